@@ -1,0 +1,73 @@
+/**
+ * What the server's core gives every area module (news, reports, courses, tutors, orders,
+ * account, adverts, sandbox). Each area is a Fastify plugin registered by `buildApp` with
+ * these dependencies, and owns its migrations and its seed.
+ */
+import type Database from 'better-sqlite3';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Signs Alipay sandbox order strings. */
+  signingSecret: string;
+  /** Signs session cookies. */
+  sessionSecret: string;
+  demoPassword: string;
+  singleDevice: boolean;
+  /** Guest period, local calendar dates "yyyy-MM-dd", both included. */
+  guestPeriodStart: string;
+  guestPeriodEnd: string;
+  guestUserId: number;
+  /** Public base address used in generated links (defaults to http://HOST:PORT). */
+  publicBase: string;
+  /** Clock of the server in ms (tests may move it). */
+  now(): number;
+}
+
+export interface Envelope {
+  resultCode: number;
+  resultData?: unknown;
+  resultMessage: string;
+}
+
+/** A versioned schema change of one area; versions count per area from 1. */
+export interface Migration {
+  version: number;
+  sql: string;
+}
+
+export type FieldValue = string | undefined;
+
+export interface AreaDeps {
+  db: Database.Database;
+  settings: ServerSettings;
+  auth: Auth;
+}
+
+export interface Auth {
+  /** The user id of the request's session, or null. */
+  sessionUser(req: FastifyRequest): number | null;
+  /**
+   * For a request that names a user (`userId` / `userid`): the user id when the named user
+   * is the session's user; otherwise a refusal envelope (not logged in, or another user).
+   */
+  requireUser(req: FastifyRequest, named: FieldValue): { userId: number } | { refusal: Envelope };
+  /**
+   * For reads that accept an absent user: null when none is named; the user id when the
+   * named user is the session's user; a refusal when another user is named.
+   */
+  optionalUser(req: FastifyRequest, named: FieldValue): { userId: number | null } | { refusal: Envelope };
+  /** Starts a session for the user (sets the HttpOnly cookie). */
+  startSession(reply: FastifyReply, userId: number, deviceId: string): void;
+  endSession(req: FastifyRequest, reply: FastifyReply): void;
+}
+
+export interface Area {
+  name: string;
+  migrations: Migration[];
+  /** Fills demo content on first start (runs once, inside a transaction, after all migrations). */
+  seed?(db: Database.Database, settings: ServerSettings): void;
+  routes: FastifyPluginAsync<AreaDeps>;
+}
