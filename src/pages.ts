@@ -1,0 +1,63 @@
+/**
+ * The page registry: page name -> lazily imported page module.
+ *
+ * A page named NAME lives in one area folder as `NAME.ts` (default export: the controller
+ * factory) and `NAME.vue` (default export: the view, which receives the controller as the
+ * prop `ctl`). Page names are `index`, `start`, `dir` and names beginning with win_, frm_
+ * or gro_. Each page is its own chunk.
+ */
+import type { Component } from 'vue';
+import type { ControllerFactory } from './platform/contract';
+
+type ControllerModule = { default: ControllerFactory };
+type ViewModule = { default: Component };
+
+const PAGE_NAME = /^(index|start|dir|(win|frm|gro)_\w+)$/;
+const AREAS = /^\.\/(shell|news|reports|courses|tutors|account)\//;
+
+const controllerFiles = import.meta.glob<ControllerModule>([
+  './{shell,news,reports,courses,tutors,account}/*.ts',
+  '!./**/*.test.ts',
+]);
+const viewFiles = import.meta.glob<ViewModule>('./{shell,news,reports,courses,tutors,account}/*.vue');
+
+function byPageName<T>(files: Record<string, () => Promise<T>>, ext: string): Map<string, () => Promise<T>> {
+  const map = new Map<string, () => Promise<T>>();
+  for (const [path, load] of Object.entries(files)) {
+    if (!AREAS.test(path)) continue;
+    const name = path.slice(path.lastIndexOf('/') + 1, -ext.length);
+    if (PAGE_NAME.test(name)) map.set(name, load);
+  }
+  return map;
+}
+
+const controllers = byPageName(controllerFiles, '.ts');
+const views = byPageName(viewFiles, '.vue');
+
+export interface PageModule {
+  controller: ControllerFactory;
+  view: Component;
+}
+
+export function isKnownPage(name: string): boolean {
+  return controllers.has(name) && views.has(name);
+}
+
+export function knownPages(): string[] {
+  return [...controllers.keys()].filter((name) => views.has(name)).sort();
+}
+
+/** The controller alone (the test shell runs controllers without views). Null for an unknown page. */
+export async function loadController(name: string): Promise<ControllerFactory | null> {
+  const load = controllers.get(name);
+  return load ? (await load()).default : null;
+}
+
+/** Controller and view of a page; null for an unknown page name. */
+export async function loadPage(name: string): Promise<PageModule | null> {
+  const loadCtl = controllers.get(name);
+  const loadView = views.get(name);
+  if (!loadCtl || !loadView) return null;
+  const [ctl, view] = await Promise.all([loadCtl(), loadView()]);
+  return { controller: ctl.default, view: view.default };
+}
