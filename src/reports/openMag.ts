@@ -27,14 +27,14 @@ export function openMag(
   id: string | number,
   name: string,
   contentIdList: Json | undefined,
-  thumb: string,
-  remarks: string,
+  thumb: string | undefined,
+  remarks: string | undefined,
 ): void {
   page.openSlidLayout({
     fixedPane: {
       name: 'win_magHeader',
       page: 'win_magHeader',
-      pageParam: { id, name, contentIdList: contentIdsOf(contentIdList), thumb, remarks },
+      pageParam: { id, name, contentIdList: contentIdsOf(contentIdList), thumb: thumb ?? '', remarks: remarks ?? '' },
     },
     slidPane: { name: 'dir', page: 'dir', pageParam: { id, name } },
   });
