@@ -1,0 +1,57 @@
+/** Helpers shared by many screens: relative times, header and footer heights, input checks. */
+import type { Page } from '@/platform/contract';
+
+const MINUTE = 60_000;
+const HOUR = 3_600_000;
+const DAY = 86_400_000;
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** Converts a height in the page's scaled units to window units. */
+function toWindowUnits(page: Page, height: number): number {
+  const bodyWidth = page.bodySize().width;
+  return bodyWidth > 0 ? (height * page.device.winWidth) / bodyWidth : height;
+}
+
+export const utilsFuncs = {
+  /** Relative time text of a past moment; `now` defaults to the current time. */
+  dateDiff(time: number, now: number = Date.now()): string {
+    const d = now - time;
+    if (d >= DAY) {
+      const date = new Date(time);
+      return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+    }
+    if (d >= HOUR) return `${Math.floor(d / HOUR)}个小时前`;
+    if (d >= MINUTE) return `${Math.floor(d / MINUTE)}分钟前`;
+    return '刚刚';
+  },
+
+  /** Height in window units of a header drawn under the status bar (after the status-bar fix). */
+  getFixedStateBarHeigth(page: Page, ref: string): number {
+    const height = page.fixStatusBar(ref);
+    return page.device.systemType === 'android' ? height : toWindowUnits(page, height);
+  },
+
+  /** Height in window units of an element at the bottom of the page. */
+  getFixedFooterHeigth(page: Page, ref: string): number {
+    return toWindowUnits(page, page.measureHeight(ref));
+  },
+};
+
+const CELL_PHONE = /^1[34578]\d{9}$/;
+const MAIL_BOX = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
+
+function check(page: Page, ok: boolean, msg: string): boolean {
+  if (!ok) page.toast({ msg, duration: 1000, location: 'middle' });
+  return ok;
+}
+
+export const validFuncs = {
+  checkCellPhone(page: Page, text: string): boolean {
+    return check(page, CELL_PHONE.test(text), '请输入正确的手机号码');
+  },
+
+  checkMailBox(page: Page, text: string): boolean {
+    return check(page, MAIL_BOX.test(text), '请输入正确的邮箱');
+  },
+};
