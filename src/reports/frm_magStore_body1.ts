@@ -1,0 +1,69 @@
+/** The store's categories page: a banner, then every magazine under its dated heading. */
+import { computed, reactive, ref } from 'vue';
+import type { Page } from '@/platform/contract';
+import { ajaxAgent } from '@/shell/ajaxAgent';
+import { keyMap, sessionAgent } from '@/shell/sessionAgent';
+import { toGroups, type MagazineGroup, type MagazineRecord } from './magazine';
+import { openMag } from './openMag';
+
+/** Covers a collapsed group shows. */
+export const COLLAPSED_COVERS = 3;
+export const DEFAULT_BANNER = 'style/images/banner_03.png';
+
+export default function frm_magStore_body1(page: Page) {
+  const ajax = ajaxAgent(page);
+  const session = sessionAgent(page);
+
+  const result = ref<MagazineGroup[]>([]);
+  /** One flag per group: 0 collapsed, 1 expanded. */
+  const isExpandedArr = ref<number[]>([]);
+
+  const state = reactive({
+    result,
+    isExpandedArr,
+    imgUrl: DEFAULT_BANNER,
+    /** Per group, the covers on show: all when expanded, else the first three. */
+    shown: computed(() =>
+      result.value.map((group, i) =>
+        isExpandedArr.value[i] === 1 ? group.list : group.list.slice(0, COLLAPSED_COVERS),
+      ),
+    ),
+    /** Per group, whether it has a "更多" control. */
+    hasMore: computed(() => result.value.map((group) => group.list.length > COLLAPSED_COVERS)),
+  });
+
+  async function init(): Promise<void> {
+    page.showProgress();
+    const env = await ajax.post('/app/mag/getCatMagList', [], { timeout: 10, cache: true });
+    page.hideProgress();
+    if (!env) return;
+    if (env.resultCode !== 10000) {
+      page.toast({ msg: '网络错误', duration: 2000, location: 'bottom' });
+      return;
+    }
+    state.result = toGroups(env.resultData);
+    state.isExpandedArr = state.result.map(() => 0);
+  }
+
+  function ready(): void {
+    void init();
+    const banners = session.getStorage(keyMap.adImgulArr);
+    // Slot 1 is the store's banner; a cache without it keeps the local picture.
+    if (Array.isArray(banners) && banners.length > 0 && typeof banners[1] === 'string' && banners[1] !== '') {
+      state.imgUrl = banners[1];
+    }
+  }
+
+  /** "更多": expands the group alone, or collapses it when it is the one expanded. */
+  function change(index: number): void {
+    if (index < 0 || index >= state.isExpandedArr.length) return;
+    const wasExpanded = state.isExpandedArr[index] === 1;
+    state.isExpandedArr = state.isExpandedArr.map((_, i) => (!wasExpanded && i === index ? 1 : 0));
+  }
+
+  function openMagzine(mag: MagazineRecord): void {
+    openMag(page, mag.id, mag.name, mag.contentIdList, mag.thumb, mag.remarks);
+  }
+
+  return { state, ready, ops: { init, change, openMagzine } };
+}

@@ -1,0 +1,84 @@
+/**
+ * The magazine reader: header with the magazine's name, one swipeable page frame per
+ * content id, and a footer with the catalogue button and the "k/N" indicator.
+ */
+import { reactive } from 'vue';
+import type { GroupFrame, Json, Page } from '@/platform/contract';
+import { utilsFuncs } from '@/shell/utils';
+import { text } from './magazine';
+import { contentIdsOf } from './openMag';
+
+export const GROUP = 'demoGro';
+
+export default function win_magHeader(page: Page) {
+  const param = page.pageParam;
+  const contentIds = contentIdsOf(param.contentIdList);
+
+  const state = reactive({
+    magazineId: (typeof param.id === 'number' ? param.id : text(param.id)) as string | number,
+    magazineName: text(param.name),
+    headerH: 0,
+    footerH: 0,
+    myFrames: [] as GroupFrame[],
+    /** Number of pages. */
+    total: contentIds.length,
+    /** Current page, counted from 1 (0 while no page is shown). */
+    index: 0,
+    percent: `0/${contentIds.length}`,
+  });
+
+  function ready(): void {
+    state.headerH = utilsFuncs.getFixedStateBarHeigth(page, 'header') + (page.device.systemType === 'ios' ? 1 : 0);
+    state.footerH = utilsFuncs.getFixedFooterHeigth(page, 'footer');
+    state.myFrames = contentIds.map((contentId, i) => ({
+      name: `gro_magDetail${i}`,
+      page: 'gro_magDetail',
+      pageParam: {
+        magazineId: state.magazineId,
+        magazineName: state.magazineName,
+        thumb: text(param.thumb),
+        remarks: text(param.remarks),
+        contentId,
+        headerH: state.headerH,
+        footerH: state.footerH,
+      },
+    }));
+    // A magazine without contents shows the bare reader reading 0/0.
+    if (state.myFrames.length > 0) {
+      page.openFrameGroup(
+        {
+          name: GROUP,
+          background: '#fff',
+          scrollEnabled: true,
+          index: 0,
+          rect: { x: 0, y: state.headerH, w: 'auto', h: page.device.winHeight - state.headerH - state.footerH },
+          frames: state.myFrames,
+        },
+        (c) => {
+          state.index = c + 1;
+          state.percent = `${state.index}/${contentIds.length}`;
+        },
+      );
+    }
+    page.addEventListener('keyback', () => closeWin());
+  }
+
+  function closeWin(): void {
+    page.closeWin();
+  }
+
+  function openContent(): void {
+    page.openSlidPane();
+  }
+
+  /** Shows page k (from 0); the catalogue calls it. Positions without a page are ignored. */
+  function toContent(k: Json): void {
+    const position = typeof k === 'string' && k.trim() !== '' ? Number(k) : k;
+    if (typeof position !== 'number' || !Number.isInteger(position)) return;
+    if (position < 0 || position >= contentIds.length) return;
+    state.index = position;
+    page.setFrameGroupIndex(GROUP, position, true);
+  }
+
+  return { state, ready, ops: { closeWin, openContent, toContent } };
+}
