@@ -1,0 +1,39 @@
+/**
+ * One page of the first-start guide: a picture over the whole page and a label at the top
+ * right, "k/N图" on every page but the last, "跳转" on the last, which leads on to the main
+ * tab window (by a tap or by swiping onward).
+ */
+import { reactive } from 'vue';
+import type { Page } from '@/platform/contract';
+import { textOf } from './startup/adverts';
+
+export default function gro_index(page: Page) {
+  const param = page.pageParam;
+  const index = Number(param.index) || 0;
+  const len = Number(param.len) || 0;
+  const isLast = index >= len - 1;
+
+  const state = reactive({
+    picUrl: textOf(param.picUrl),
+    index,
+    len,
+    isLast,
+    label: isLast ? '跳转' : `${index + 1}/${len}图`,
+  });
+
+  function toMain(): void {
+    if (!state.isLast) return;
+    page.openWin({ name: 'win_main', page: 'win_main', animation: 'fade', duration: 200, slidBackEnabled: false });
+  }
+
+  return {
+    state,
+    ready(): void {
+      page.addEventListener('swipeleft', toMain);
+    },
+    ops: {
+      /** The label: only "跳转" on the last page does something. */
+      tapLabel: toMain,
+    },
+  };
+}

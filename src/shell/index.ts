@@ -1,0 +1,128 @@
+/**
+ * The start page: the root window, which shows nothing and stays under everything else.
+ * Its ready hook starts the whole app: location and the latest magazines of the province,
+ * the status bar, push notices, the store banners, and the advertisement list, whose
+ * reply leads on to the first-start guide or the launch screen.
+ */
+import { reactive, toRaw } from 'vue';
+import type { EventPayload, Json, Page } from '@/platform/contract';
+import { ajaxAgent, tokenFields } from './ajaxAgent';
+import { keyMap, loggedInUserId, sessionAgent } from './sessionAgent';
+import { advertList, isLaunchAdvert, textOf, type AdvertRecord } from './startup/adverts';
+
+export const GUIDE_GROUP = 'group_index';
+
+/** Banner slots: 0 the store's recommendation banner, 1 the category banner. */
+function bannerSlots(stored: Json | undefined): string[] {
+  const list = Array.isArray(stored) ? stored : [];
+  return [textOf(list[0]), textOf(list[1])];
+}
+
+export default function index(page: Page) {
+  const session = sessionAgent(page);
+  const ajax = ajaxAgent(page);
+
+  const state = reactive({
+    /** This run's launch advertisements, in the server's order. */
+    launchAds: [] as AdvertRecord[],
+    /** This run's first-start guide pictures, in the server's order. */
+    guidePics: [] as AdvertRecord[],
+  });
+
+  async function cacheLatestMagazines(): Promise<void> {
+    const fix = await page.plugins.location.getLocation({ accuracy: '100m', autoStop: true });
+    if (!fix) return;
+    const province = await page.plugins.location.getProvince(fix);
+    if (!province) return;
+    const userId = loggedInUserId(session.getLoginInfo());
+    const env = await ajax.post('/app/mag/getLastestMag', tokenFields.lastestMag(page, userId, province), {
+      timeout: 30,
+      cache: true,
+    });
+    if (env?.resultCode === 10000 && env.resultData !== undefined) {
+      session.setStorage(keyMap.lastestMag, env.resultData as Json);
+    }
+  }
+
+  function openLaunchScreen(): void {
+    page.openWin({ name: 'start', page: 'start', slidBackEnabled: false, pageParam: { data: toRaw(state.launchAds) } });
+  }
+
+  /** A push notice opened: the launch screen comes up again and runs from its start. */
+  function reopenLaunchScreen(): void {
+    page.closeWin('start');
+    openLaunchScreen();
+  }
+
+  function listenForNotices(): void {
+    void page.plugins.push.init();
+    page.addEventListener('appintent', (payload: EventPayload) => {
+      const push = payload.appParam?.ajpush;
+      if (push !== undefined && push !== null && push !== '') reopenLaunchScreen();
+    });
+    page.addEventListener('noticeclicked', (payload: EventPayload) => {
+      if (payload.value !== undefined && payload.value !== null) reopenLaunchScreen();
+    });
+  }
+
+  async function cacheBanners(): Promise<void> {
+    const slots = bannerSlots(session.getStorage(keyMap.adImgulArr));
+    const env = await ajax.post('/app/advert/pics', tokenFields.advertPics(page), { timeout: 30, cache: true });
+    if (env?.resultCode !== 10000) return;
+    for (const pic of advertList(env.resultData as Json)) {
+      slots[Number(pic.type) === 0 ? 0 : 1] = textOf(pic.url);
+    }
+    session.setStorage(keyMap.adImgulArr, slots);
+  }
+
+  function openGuide(): void {
+    const len = state.guidePics.length;
+    page.openFrameGroup(
+      {
+        name: GUIDE_GROUP,
+        rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+        scrollEnabled: true,
+        index: 0,
+        frames: toRaw(state.guidePics).map((pic, i) => ({
+          name: `gro_index${i}`,
+          page: 'gro_index',
+          pageParam: { picUrl: textOf(pic.picUrl), index: i, len },
+        })),
+      },
+      (shown) => {
+        // The last page cannot be swiped back: its way on is "跳转".
+        if (shown === len - 1) page.setFrameGroupAttr(GUIDE_GROUP, { scrollEnabled: false });
+      },
+    );
+  }
+
+  async function loadAdverts(): Promise<void> {
+    const env = await ajax.post('/app/advert/ctAdList', []);
+    if (env?.resultCode === 10000) {
+      const records = advertList(env.resultData as Json);
+      state.launchAds = records.filter(isLaunchAdvert);
+      state.guidePics = records.filter((ad) => !isLaunchAdvert(ad));
+      session.setStorage(keyMap.openAdImg, toRaw(state.launchAds));
+    }
+    if (session.getStorage(keyMap.firstStart) === 'no') {
+      openLaunchScreen();
+      return;
+    }
+    session.setStorage(keyMap.firstStart, 'no');
+    // Without guide pictures there is nothing to guide through: straight to the launch screen.
+    if (state.guidePics.length === 0) openLaunchScreen();
+    else openGuide();
+  }
+
+  return {
+    state,
+    ready(): void {
+      void cacheLatestMagazines();
+      page.setStatusBarStyle('dark');
+      listenForNotices();
+      void cacheBanners();
+      void loadAdverts();
+    },
+    ops: {},
+  };
+}

@@ -1,0 +1,42 @@
+/**
+ * Advertisement records of the start-up: launch advertisements (`picType` 1) and
+ * first-start guide pictures (any other `picType`), kept as the server sent them.
+ */
+import type { Json, JsonObject, Page } from '@/platform/contract';
+
+/** An advertisement record as it came from `/app/advert/ctAdList`. */
+export type AdvertRecord = JsonObject;
+
+/** Shown when a launch advertisement has no display time of its own. */
+export const DEFAULT_DISPLAY_MS = 2000;
+
+function isRecord(value: Json | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The records of a list value; anything else is no list at all. */
+export function advertList(value: Json | undefined): AdvertRecord[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+export function isLaunchAdvert(ad: AdvertRecord): boolean {
+  return Number(ad.picType) === 1;
+}
+
+/** A text field of a record: numbers as decimal text, anything else ''. */
+export function textOf(value: Json | undefined): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** How long a launch advertisement shows: `picTime` seconds, 2 s when absent or 0. */
+export function displayMs(ad: AdvertRecord): number {
+  const seconds = Number(ad.picTime);
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : DEFAULT_DISPLAY_MS;
+}
+
+/** The main tab window on its first tab, as the launch screen opens it. */
+export function openMainTabs(page: Page): void {
+  page.openWin({ name: 'win_main', page: 'win_main', pageParam: { cou_index: 0 }, slidBackEnabled: false });
+}
