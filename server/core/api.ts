@@ -62,6 +62,10 @@ export interface Auth {
   /** Starts a session for the user (sets the HttpOnly cookie). */
   startSession(reply: FastifyReply, userId: number, deviceId: string): void;
   endSession(req: FastifyRequest, reply: FastifyReply): void;
+  /** Devices of the user's open sessions (for the single-device rule). */
+  openSessions(userId: number): Array<{ deviceId: string }>;
+  /** Ends every open session of the user except the request's own (after a password change). */
+  endOtherSessions(req: FastifyRequest, userId: number): void;
 }
 
 export interface Area {

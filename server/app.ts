@@ -1,0 +1,115 @@
+/**
+ * Builds the reference server: plugins, database, sessions, then every area module found
+ * under server/areas (each folder's index.ts default-exports an Area).
+ */
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Area, ServerSettings } from './core/api';
+import core from './core/area';
+import { createAuth } from './core/auth';
+import { migrate, openDatabase, seedOnce } from './core/db';
+import { installErrorHandling } from './core/http';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database (tests read it to check that refusals changed nothing). */
+    db: Database.Database;
+    settings: ServerSettings;
+  }
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+const AREAS_DIR = join(here, 'areas');
+const DIST_DIR = resolve(here, '..', 'dist');
+/** Areas whose tables others build on come first; the rest follow alphabetically. */
+const AREA_ORDER = ['account', 'adverts', 'news', 'reports', 'courses', 'tutors', 'orders', 'sandbox'];
+export const BODY_LIMIT = 1024 * 1024;
+export const UPLOAD_LIMIT = 2 * 1024 * 1024;
+
+function isArea(value: unknown): value is Area {
+  if (!value || typeof value !== 'object') return false;
+  const area = value as Partial<Area>;
+  return typeof area.name === 'string' && Array.isArray(area.migrations) && typeof area.routes === 'function';
+}
+
+/** The area folders that have an index.ts, in start-up order. */
+export function areaFolders(dir = AREAS_DIR): string[] {
+  if (!existsSync(dir)) return [];
+  const found = readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && existsSync(join(dir, entry.name, 'index.ts')))
+    .map((entry) => entry.name);
+  const known = AREA_ORDER.filter((name) => found.includes(name));
+  const others = found.filter((name) => !AREA_ORDER.includes(name)).sort();
+  return [...known, ...others];
+}
+
+async function loadAreas(): Promise<Area[]> {
+  const areas: Area[] = [];
+  for (const folder of areaFolders()) {
+    const mod: { default?: unknown } = await import(pathToFileURL(join(AREAS_DIR, folder, 'index.ts')).href);
+    if (!isArea(mod.default)) throw new Error(`server/areas/${folder}/index.ts must default-export an Area`);
+    areas.push(mod.default);
+  }
+  return areas;
+}
+
+export async function buildApp(settings: ServerSettings): Promise<FastifyInstance> {
+  const app = Fastify({
+    // Request logs name method, address and status only: bodies (passwords, codes) are never logged.
+    logger: process.env.LOG === '1' ? { level: 'info' } : false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+  });
+
+  const areas = [core, ...(await loadAreas())];
+  const names = new Set<string>();
+  for (const area of areas) {
+    if (names.has(area.name)) throw new Error(`two areas are named ${area.name}`);
+    names.add(area.name);
+  }
+
+  const db = openDatabase(settings);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  try {
+    migrate(db, areas, settings.now());
+    seedOnce(db, areas, settings);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const auth = createAuth(db, settings);
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+
+  const hasClient = existsSync(join(DIST_DIR, 'index.html'));
+  installErrorHandling(app, hasClient ? join(DIST_DIR, 'index.html') : null);
+
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(multipart, {
+    attachFieldsToBody: true,
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
+  });
+  await app.register(cookie, { secret: settings.sessionSecret });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) => Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
+  });
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: DIST_DIR, prefix: '/', index: ['index.html'], wildcard: true });
+  }
+
+  for (const area of areas) {
+    await app.register(area.routes, { db, settings, auth });
+  }
+  return app;
+}

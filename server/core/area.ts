@@ -1,0 +1,14 @@
+/** The core's own area: the shared tables and the generated pictures. */
+import type { Area } from './api';
+import { registerPictures } from './pictures';
+import { coreMigrations } from './schema';
+
+const core: Area = {
+  name: 'core',
+  migrations: coreMigrations,
+  routes: async (app) => {
+    registerPictures(app);
+  },
+};
+
+export default core;

@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from '../test/harness';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('core', () => {
+  it('records the core migration and answers unknown API paths with an envelope', async () => {
+    const versions = server.app.db.prepare("SELECT version FROM schema_migrations WHERE area = 'core'").pluck().all();
+    expect(versions).toEqual([1]);
+    const reply = await server.client().post('/app/no/such/path', { a: '1' });
+    expect(reply).toEqual({ resultCode: 90004, resultMessage: '接口不存在' });
+  });
+
+  it.each([
+    ['bad JSON', { 'content-type': 'application/json' }, '{"userId": '],
+    ['empty JSON', { 'content-type': 'application/json' }, ''],
+    ['unknown body type', { 'content-type': 'text/xml' }, '<a/>'],
+    ['oversized form', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=' + 'x'.repeat(1100 * 1024)],
+  ])('turns a %s into an envelope without a stack', async (_name, headers, body) => {
+    const res = await server.client().raw('/app/politics/detail', { method: 'POST', headers, body });
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    const env = JSON.parse(text);
+    expect(env.resultCode).not.toBe(10000);
+    expect(env.resultMessage).toBeTruthy();
+    expect(text).not.toMatch(/at .*\.(ts|js):\d+/);
+  });
+
+  it('draws pictures with the title escaped and the sizes asked for', async () => {
+    const res = await server.client().raw('/files/img/cover-7.svg?t=' + encodeURIComponent('政策<script>') + '&w=320&h=180');
+    expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    const svg = await res.text();
+    expect(svg).toContain('width="320" height="180"');
+    expect(svg).toContain('政策&lt;script&gt;');
+    expect(svg).not.toContain('<script');
+    const again = await (await server.client().raw('/files/img/cover-7.svg?w=320&h=180')).text();
+    const colours = (s: string) => s.match(/hsl\([^)]+\)/g);
+    expect(colours(again)).toEqual(colours(svg));
+    expect(colours(await (await server.client().raw('/files/img/cover-8.svg?w=320&h=180')).text())).not.toEqual(colours(svg));
+  });
+
+  it('refuses picture keys outside the allowed characters', async () => {
+    const res = await server.client().raw('/files/img/..%2Fsecrets.svg');
+    expect(res.status).toBe(404);
+  });
+});

@@ -1,0 +1,140 @@
+/**
+ * The reply envelope and request fields. Every reply of the API is HTTP 200 with an envelope,
+ * refusals and faults included: the client reads only envelopes.
+ */
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import type { Envelope } from './api';
+
+export const CODES = {
+  ok: 10000,
+  badInput: 90001,
+  notLoggedIn: 90002,
+  unknownItem: 90004,
+  conflict: 90005,
+  magazineNotBought: 90024,
+  otherDevice: 90026,
+  balanceTooLow: 90027,
+  promoRefused: 90028,
+  tooManyRequests: 90029,
+  serverFault: 90500,
+} as const;
+
+export const MESSAGES = {
+  badInput: '参数错误',
+  notLoggedIn: '请先登录',
+  unknownItem: '内容不存在',
+  tooManyRequests: '操作太频繁，请稍后再试',
+  tooLarge: '提交的内容过大',
+  serverFault: '服务器繁忙，请稍后再试',
+  noSuchPath: '接口不存在',
+} as const;
+
+export function ok(data?: unknown): Envelope {
+  return data === undefined
+    ? { resultCode: CODES.ok, resultMessage: '成功' }
+    : { resultCode: CODES.ok, resultData: data, resultMessage: '成功' };
+}
+
+export function fail(code: number, message: string): Envelope {
+  return { resultCode: code, resultMessage: message };
+}
+
+/** One value as text: strings as they are, numbers and booleans in decimal; anything else is absent. */
+function asText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'boolean') return String(value);
+  if (Array.isArray(value)) return asText(value[0]);
+  if (value && typeof value === 'object' && (value as { type?: unknown }).type === 'field') {
+    return asText((value as { value?: unknown }).value);
+  }
+  return undefined;
+}
+
+function collect(into: Record<string, string | undefined>, source: unknown): void {
+  if (!source || typeof source !== 'object' || Array.isArray(source)) return;
+  for (const [name, value] of Object.entries(source as Record<string, unknown>)) {
+    const text = asText(value);
+    if (text !== undefined) into[name] = text;
+  }
+}
+
+/**
+ * The request's fields as text: the query string, then the body on top (form, JSON object or
+ * multipart fields). Nested values and files are not fields.
+ */
+export function readFields(req: FastifyRequest): Record<string, string | undefined> {
+  const fields: Record<string, string | undefined> = Object.create(null);
+  collect(fields, req.query);
+  collect(fields, req.body);
+  return fields;
+}
+
+/** The bytes of the uploaded file under `name` in a multipart body, or undefined. */
+export function readUpload(req: FastifyRequest, name: string): Buffer | undefined {
+  if (!req.isMultipart() || !req.body || typeof req.body !== 'object') return undefined;
+  const part = (req.body as Record<string, unknown>)[name];
+  const file = Array.isArray(part) ? part[0] : part;
+  if (!file || typeof file !== 'object' || (file as { type?: unknown }).type !== 'file') return undefined;
+  const buf = (file as { _buf?: unknown })._buf;
+  return Buffer.isBuffer(buf) ? buf : undefined;
+}
+
+/** Parses a whole number in [min, max] from text; undefined when it is not one. */
+export function intField(text: string | undefined, min = 1, max = Number.MAX_SAFE_INTEGER): number | undefined {
+  if (text === undefined) return undefined;
+  const trimmed = text.trim();
+  if (!/^-?\d{1,16}$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) && value >= min && value <= max ? value : undefined;
+}
+
+/** Yuan from integer cents, as a number (1990 -> 19.9). */
+export function yuan(cents: number): number {
+  return Math.round(cents) / 100;
+}
+
+/** Where a GET that matches no route falls back to the single-page client. */
+const API_PREFIXES = ['/app/', '/upload/', '/sandbox/', '/dev/'];
+const ASSET_PREFIXES = ['/files/', '/media/', '/assets/'];
+
+function isApiPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return API_PREFIXES.some((p) => path.startsWith(p)) || ['/app', '/upload', '/sandbox', '/dev'].includes(path);
+}
+
+function envelopeFor(error: FastifyError): { envelope: Envelope; fault: boolean } {
+  const status = error.statusCode ?? 500;
+  if (status === 429) return { envelope: fail(CODES.tooManyRequests, MESSAGES.tooManyRequests), fault: false };
+  if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT' || error.code === 'FST_PARTS_LIMIT' || error.code === 'FST_FIELDS_LIMIT') {
+    return { envelope: fail(CODES.badInput, MESSAGES.tooLarge), fault: false };
+  }
+  if (status === 404) return { envelope: fail(CODES.unknownItem, MESSAGES.noSuchPath), fault: false };
+  if (status >= 400 && status < 500) return { envelope: fail(CODES.badInput, MESSAGES.badInput), fault: false };
+  return { envelope: fail(CODES.serverFault, MESSAGES.serverFault), fault: true };
+}
+
+/**
+ * Every thrown error, body-parser error, oversized body and bad JSON becomes an HTTP 200
+ * envelope without a stack; unknown API paths answer 90004; other GETs fall back to the
+ * client's index.html (when the client is built).
+ */
+export function installErrorHandling(app: FastifyInstance, spaIndexFile: string | null): void {
+  app.setErrorHandler((error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    const { envelope, fault } = envelopeFor(error);
+    if (fault) req.log.error({ err: error, url: req.url }, 'request failed');
+    return reply.code(200).header('cache-control', 'no-store').send(envelope);
+  });
+
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.split('?')[0];
+    const isPageRequest = (req.method === 'GET' || req.method === 'HEAD') && !isApiPath(path);
+    if (!isPageRequest) return reply.code(200).send(fail(CODES.unknownItem, MESSAGES.noSuchPath));
+    const looksLikeFile = /\.[A-Za-z0-9]{1,8}$/.test(path) || ASSET_PREFIXES.some((p) => path.startsWith(p));
+    if (looksLikeFile || !spaIndexFile || !existsSync(spaIndexFile)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
+  });
+}
