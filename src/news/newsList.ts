@@ -1,0 +1,92 @@
+/**
+ * The paging list of articles shared by the daily reports, the briefings and my collection:
+ * 20 entries a page, the next page when the user nears the bottom, pull to refresh, and
+ * the end of the list known from an empty page.
+ */
+import { reactive } from 'vue';
+import type { Fields, Page } from '@/platform/contract';
+import { ajaxAgent } from '@/shell/ajaxAgent';
+import { type NewsEntry, toEntry } from './entries';
+
+export interface NewsListState {
+  /** The page to ask for next, from 1. */
+  page: number;
+  pageSize: number;
+  /** Whether reaching the bottom asks for another page. */
+  isRefresh: boolean;
+  /** Entries in arrival order. */
+  list: NewsEntry[];
+}
+
+/** Path and form fields of the request for the page `state.page`. */
+export type PageRequest<S> = (state: S) => { path: string; fields: Fields };
+
+const PAGE_SIZE = 20;
+const REACH_BOTTOM_THRESHOLD = 200;
+
+/** Opens the article reader for an entry; its text may be selected and copied. */
+export function openArticle(page: Page, id: string | number): void {
+  page.openWin({ name: 'win_poliContent', page: 'win_poliContent', pageParam: { id }, allowEdit: true });
+}
+
+/** The paging list; `extra` adds fields of the screen's own to the list's state. */
+export function pagedNewsList<E extends object>(page: Page, extra: E, request: PageRequest<NewsListState & E>) {
+  const ajax = ajaxAgent(page);
+  const state = reactive({ page: 1, pageSize: PAGE_SIZE, isRefresh: true, list: [] as NewsEntry[], ...extra }) as NewsListState & E;
+  let nextKey = 0;
+
+  async function fetch(): Promise<void> {
+    const { path, fields } = request(state);
+    page.showProgress();
+    const env = await ajax.post(path, fields, { timeout: 10 });
+    page.hideProgress();
+    if (!env) return;
+    if (env.resultCode !== 10000) {
+      page.toast({ msg: '暂无数据', location: 'middle' });
+      return;
+    }
+    const rows = Array.isArray(env.resultData) ? env.resultData : [];
+    if (rows.length === 0) {
+      state.isRefresh = false;
+      page.toast({ msg: '数据加载完完毕', location: 'middle' });
+      return;
+    }
+    const now = page.now();
+    state.list.push(...rows.map((row) => toEntry(row, now, nextKey++)));
+  }
+
+  /** Starts again from the first page with an empty list. */
+  function restart(): void {
+    state.page = 1;
+    state.pageSize = PAGE_SIZE;
+    state.isRefresh = true;
+    state.list = [];
+    void fetch();
+  }
+
+  /** Fetches the first page and listens for paging and pull to refresh. */
+  function start(): void {
+    void fetch();
+    page.onReachBottom(REACH_BOTTOM_THRESHOLD, () => {
+      if (!state.isRefresh) return;
+      state.page += 1;
+      void fetch();
+    });
+    page.setRefreshHeader({ textDown: '下拉刷新...', textUp: '松开刷新...', showTime: true }, () => {
+      restart();
+      page.refreshHeaderLoadDone();
+    });
+  }
+
+  return { state, start, restart, openArticle: (id: string | number) => openArticle(page, id) };
+}
+
+/** Controller of a news list frame, given the request of one page. */
+export function newsListController(page: Page, request: PageRequest<NewsListState>) {
+  const list = pagedNewsList(page, {}, request);
+  return {
+    state: list.state,
+    ready: list.start,
+    ops: { openArticle: list.openArticle },
+  };
+}

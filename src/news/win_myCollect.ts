@@ -1,0 +1,31 @@
+/**
+ * My collection: the articles the user collected in the reader, 20 a page, every entry as a
+ * row. The reader runs `reFresh()` here when it closes after a collect change.
+ */
+import type { Page } from '@/platform/contract';
+import { tokenFields } from '@/shell/ajaxAgent';
+import { loggedInUserId, sessionAgent } from '@/shell/sessionAgent';
+import { utilsFuncs } from '@/shell/utils';
+import { pagedNewsList } from './newsList';
+
+export default function winMyCollect(page: Page) {
+  const list = pagedNewsList(page, { userId: '', headerHeight: 0 }, (state) => ({
+    path: '/app/politics/collectPoliticsList',
+    fields: tokenFields.collectPoliticsList(page, state.userId, state.page, state.pageSize),
+  }));
+  const state = list.state;
+
+  return {
+    state,
+    ready(): void {
+      state.headerHeight = utilsFuncs.getFixedStateBarHeigth(page, 'header');
+      state.userId = loggedInUserId(sessionAgent(page).getLoginInfo());
+      list.start();
+    },
+    ops: {
+      reFresh: list.restart,
+      openArticle: list.openArticle,
+      closeWin: () => page.closeWin(),
+    },
+  };
+}

@@ -1,0 +1,201 @@
+/**
+ * The article reader: title, time and source, the rich-text body with pictures that open in
+ * the image viewer, sharing, the recommended magazine and the collect toggle.
+ * `reFresh()` is run here by the login window after every login.
+ */
+import { reactive } from 'vue';
+import type { Json, Page, TimerId } from '@/platform/contract';
+import { type ContentId, contentIdsOf, openMag } from '@/reports/openMag';
+import { ajaxAgent, tokenFields } from '@/shell/ajaxAgent';
+import { keyMap, loggedInUserId, sessionAgent } from '@/shell/sessionAgent';
+import { articleShareContent, isShareKey, shareNews } from '@/shell/share';
+import { utilsFuncs } from '@/shell/utils';
+import { articleSource, asText, isRecord } from './entries';
+
+export interface Article {
+  title: string;
+  /** Relative time text of the article's `updateDate`. */
+  updateDate: string;
+  /** Source text: "简报", "日报" or "新闻". */
+  type: string;
+  /** The body as markup; the view sanitises it. */
+  content: string;
+  /** 1 when the user has collected the article. */
+  isCollect: number;
+  remarks: string;
+  cover: string;
+}
+
+export interface MagazineCard {
+  id: string | number;
+  name: string;
+  thumb: string;
+  remarks: string;
+  contentIdList: ContentId[];
+}
+
+/** Pictures in the body answer taps only this long after the body is shown. */
+const IMAGES_TAPPABLE_AFTER_MS = 1000;
+/** The share popup closes itself after this long. */
+const SHARE_POPUP_MS = 15555;
+
+const emptyArticle = (): Article => ({ title: '', updateDate: '', type: '', content: '', isCollect: 0, remarks: '', cover: '' });
+const emptyMagazine = (): MagazineCard => ({ id: '', name: '', thumb: '', remarks: '', contentIdList: [] });
+
+function toArticle(raw: Record<string, unknown>, now: number): Article {
+  const updated = asText(raw.updateDate);
+  return {
+    title: asText(raw.title),
+    updateDate: updated === '' || !Number.isFinite(Number(updated)) ? '' : utilsFuncs.dateDiff(Number(updated), now),
+    type: articleSource(raw.type),
+    content: asText(raw.content),
+    isCollect: Number(raw.isCollect) === 1 ? 1 : 0,
+    remarks: asText(raw.remarks),
+    cover: asText(raw.cover),
+  };
+}
+
+function toMagazine(raw: unknown): MagazineCard {
+  if (!isRecord(raw)) return emptyMagazine();
+  const id = raw.id;
+  return {
+    id: typeof id === 'number' ? id : asText(id),
+    name: asText(raw.name),
+    thumb: asText(raw.thumb),
+    remarks: asText(raw.remarks),
+    contentIdList: contentIdsOf(raw.contentIdList as Json | undefined),
+  };
+}
+
+/** The `lastest` list of a latest-magazines record, or null when the record has none. */
+function lastestOf(record: unknown): MagazineCard[] | null {
+  if (!isRecord(record) || !Array.isArray(record.lastest)) return null;
+  const list = record.lastest.map(toMagazine);
+  return list.length > 0 ? list : [emptyMagazine()];
+}
+
+function asId(value: Json | undefined): string | number {
+  return typeof value === 'number' ? value : asText(value);
+}
+
+export default function winPoliContent(page: Page) {
+  const ajax = ajaxAgent(page);
+  const session = sessionAgent(page);
+  const state = reactive({
+    politicsId: '' as string | number,
+    userId: '',
+    /** Set once a collect or uncollect succeeded: my collection reloads when the reader closes. */
+    toFresh: false,
+    resultData: emptyArticle(),
+    lastest: [emptyMagazine()] as MagazineCard[],
+    imagesTappable: false,
+    shareOpen: false,
+    headerHeight: 0,
+  });
+  let tappableTimer: TimerId | null = null;
+  let shareTimer: TimerId | null = null;
+
+  function show(article: Article): void {
+    state.resultData = article;
+    state.imagesTappable = false;
+    if (tappableTimer !== null) page.clearTimer(tappableTimer);
+    tappableTimer = page.setTimeout(() => {
+      tappableTimer = null;
+      state.imagesTappable = true;
+    }, IMAGES_TAPPABLE_AFTER_MS);
+  }
+
+  async function fetchDetail(): Promise<void> {
+    page.showProgress();
+    const fields = tokenFields.politicsDetail(page, state.userId, state.politicsId);
+    const env = await ajax.post('/app/politics/detail', fields, { timeout: 30 });
+    page.hideProgress();
+    if (env?.resultCode === 10000 && isRecord(env.resultData)) show(toArticle(env.resultData, page.now()));
+  }
+
+  async function fetchLastestMag(): Promise<void> {
+    const env = await ajax.post('/app/mag/getLastestMag', tokenFields.lastestMag(page, state.userId), { timeout: 30 });
+    const list = env?.resultCode === 10000 ? lastestOf(env.resultData) : null;
+    if (list) state.lastest = list;
+  }
+
+  function reFresh(): void {
+    state.userId = loggedInUserId(session.getLoginInfo());
+    void fetchDetail();
+    const stored = lastestOf(session.getStorage(keyMap.lastestMag));
+    if (stored) state.lastest = stored;
+    else void fetchLastestMag();
+  }
+
+  function closeShare(): void {
+    state.shareOpen = false;
+    if (shareTimer !== null) page.clearTimer(shareTimer);
+    shareTimer = null;
+  }
+
+  const ops = {
+    reFresh,
+
+    /** A tap on a body picture: the viewer starts at the last picture with the tapped address. */
+    openImage(images: string[], index: number): void {
+      if (!state.imagesTappable || index < 0 || index >= images.length) return;
+      page.plugins.imageViewer.open({ images, activeIndex: images.lastIndexOf(images[index]), showList: false });
+    },
+
+    toCollect(): void {
+      if (!state.userId) {
+        page.openWin({ name: 'win_login', page: 'win_login' });
+        return;
+      }
+      const wasCollected = state.resultData.isCollect === 1;
+      const path = wasCollected ? '/app/politics/uncollectPolitics' : '/app/politics/collectPolitics';
+      const fields = tokenFields.collectPolitics(page, state.userId, state.politicsId);
+      void ajax.post(path, fields, { timeout: 30 }).then((env) => {
+        if (env?.resultCode !== 10000) return;
+        state.resultData.isCollect = wasCollected ? 0 : 1;
+        state.toFresh = true;
+      });
+    },
+
+    /** The recommended magazine box; with no magazine known yet it opens nothing. */
+    openMagazine(): void {
+      const mag = state.lastest[0];
+      if (!mag || mag.id === '') return;
+      openMag(page, mag.id, mag.name, mag.contentIdList, mag.thumb, mag.remarks);
+    },
+
+    openShare(): void {
+      closeShare();
+      state.shareOpen = true;
+      shareTimer = page.setTimeout(() => {
+        shareTimer = null;
+        state.shareOpen = false;
+      }, SHARE_POPUP_MS);
+    },
+
+    closeShare,
+
+    shareNews(key: string): void {
+      if (!isShareKey(key)) return;
+      const { title, remarks, cover } = state.resultData;
+      shareNews(page, key, articleShareContent(page, { id: state.politicsId, title, remarks, cover }, key));
+      closeShare();
+    },
+
+    closeWin(): void {
+      if (state.toFresh) page.execScript({ win: 'win_myCollect' }, 'reFresh();');
+      page.closeWin();
+    },
+  };
+
+  return {
+    state,
+    ready(): void {
+      state.headerHeight = utilsFuncs.getFixedStateBarHeigth(page, 'header');
+      state.politicsId = asId(page.pageParam.id);
+      reFresh();
+      page.addEventListener('keyback', () => ops.closeWin());
+    },
+    ops,
+  };
+}
