@@ -35,8 +35,18 @@ export function ajaxAgent(page: Page) {
     url,
 
     /** Form POST: the fields form-encoded, in order. */
-    post<T = unknown>(path: string, fields: FieldsIn, opts: RequestOptions = {}): Promise<Envelope<T> | null> {
-      return page.ajax<T>({ url: url(path), method: 'post', fields: toFields(fields), timeout: opts.timeout, cache: opts.cache });
+    post<T = unknown>(
+      path: string,
+      fields: FieldsIn,
+      opts: RequestOptions = {},
+    ): Promise<Envelope<T> | null> {
+      return page.ajax<T>({
+        url: url(path),
+        method: 'post',
+        fields: toFields(fields),
+        timeout: opts.timeout,
+        cache: opts.cache,
+      });
     },
 
     /** Plain GET without fields. */
@@ -45,7 +55,11 @@ export function ajaxAgent(page: Page) {
     },
 
     /** POST of a JSON body. */
-    postJson<T = unknown>(path: string, body: unknown, opts: { timeout?: number } = {}): Promise<Envelope<T> | null> {
+    postJson<T = unknown>(
+      path: string,
+      body: unknown,
+      opts: { timeout?: number } = {},
+    ): Promise<Envelope<T> | null> {
       return page.ajax<T>({
         url: url(path),
         method: 'post',
@@ -62,7 +76,13 @@ export function ajaxAgent(page: Page) {
       files: Record<string, Blob>,
       opts: { timeout?: number } = {},
     ): Promise<Envelope<T> | null> {
-      return page.ajax<T>({ url: url(path), method: 'post', fields: toFields(fields), files, timeout: opts.timeout });
+      return page.ajax<T>({
+        url: url(path),
+        method: 'post',
+        fields: toFields(fields),
+        files,
+        timeout: opts.timeout,
+      });
     },
 
     /** The request token: MD5 of the given values joined, followed by the time in ms (which is never sent). */
@@ -82,36 +102,61 @@ export const tokenFields = {
   /** /app/politics/getNewestPoliticsList */
   politicsList(page: Page, pageNo: number, pageSize: number): Fields {
     const token = ajaxAgent(page).token(pageNo, pageSize);
-    return toFields([['page', pageNo], ['pageSize', pageSize], ['token', token]]);
+    return toFields([
+      ['page', pageNo],
+      ['pageSize', pageSize],
+      ['token', token],
+    ]);
   },
 
   /** /app/politics/getNewestPoliticsBriefingList */
   politicsBriefingList(page: Page, pageNo: number, pageSize: number, type: string | number): Fields {
     const token = ajaxAgent(page).token(pageNo, pageSize);
-    return toFields([['page', pageNo], ['pageSize', pageSize], ['type', type], ['token', token]]);
+    return toFields([
+      ['page', pageNo],
+      ['pageSize', pageSize],
+      ['type', type],
+      ['token', token],
+    ]);
   },
 
   /** /app/politics/collectPoliticsList */
   collectPoliticsList(page: Page, userId: string, pageNo: number, pageSize: number): Fields {
     const token = ajaxAgent(page).token(userId, pageNo, pageSize);
-    return toFields([['userId', userId], ['page', pageNo], ['pageSize', pageSize], ['token', token]]);
+    return toFields([
+      ['userId', userId],
+      ['page', pageNo],
+      ['pageSize', pageSize],
+      ['token', token],
+    ]);
   },
 
   /** /app/politics/detail: the user id is sent but not hashed. */
   politicsDetail(page: Page, userId: string, politicsId: string | number): Fields {
     const token = ajaxAgent(page).token(politicsId);
-    return toFields([['userId', userId], ['politicsId', politicsId], ['token', token]]);
+    return toFields([
+      ['userId', userId],
+      ['politicsId', politicsId],
+      ['token', token],
+    ]);
   },
 
   /** /app/politics/collectPolitics and /app/politics/uncollectPolitics */
   collectPolitics(page: Page, userId: string, politicsId: string | number): Fields {
     const token = ajaxAgent(page).token(userId, politicsId);
-    return toFields([['userId', userId], ['politicsId', politicsId], ['token', token]]);
+    return toFields([
+      ['userId', userId],
+      ['politicsId', politicsId],
+      ['token', token],
+    ]);
   },
 
   /** /app/mag/getLastestMag: `areaStr` only where the caller has a province. */
   lastestMag(page: Page, userId: string, areaStr?: string): Fields {
-    const fields: Fields = [['userId', userId], ['token', ajaxAgent(page).token(userId)]];
+    const fields: Fields = [
+      ['userId', userId],
+      ['token', ajaxAgent(page).token(userId)],
+    ];
     if (areaStr !== undefined) fields.push(['areaStr', areaStr]);
     return fields;
   },

@@ -70,7 +70,15 @@ export interface InvoiceRecord {
 }
 
 /** The fields a login record may hold; nothing else (a password above all) is ever stored. */
-const LOGIN_FIELDS = ['userId', 'userName', 'cellPhone', 'nickName', 'headImgPath', 'promoCode', 'promoFlag'] as const;
+const LOGIN_FIELDS = [
+  'userId',
+  'userName',
+  'cellPhone',
+  'nickName',
+  'headImgPath',
+  'promoCode',
+  'promoFlag',
+] as const;
 
 /** The preferences that mirror the login record, with the record field each one copies. */
 const LOGIN_MIRROR = [

@@ -1,0 +1,147 @@
+/**
+ * Recording fakes of the plug-ins. A test sets the answers before the call and reads the
+ * records after it; every answer reaches the page later, and never once the page closed.
+ */
+import type { GeoFix, PickedPicture, Plugins, ShareContent } from '../contract';
+
+export interface AudioState {
+  currentTime: number;
+  duration: number;
+  playing: boolean;
+  ended: boolean;
+}
+
+export interface PluginFakes {
+  location: { fix: GeoFix | null; province: string | null; calls: number; lookups: GeoFix[] };
+  push: { inits: number; result: boolean };
+  alipay: { code: string; orders: string[] };
+  qq: {
+    installed: boolean;
+    shares: Array<{ type: 'QFriend' | 'QZone'; content: ShareContent }>;
+    result: boolean;
+  };
+  wechat: { shares: Array<{ scene: 'session' | 'timeline'; content: ShareContent }>; result: boolean };
+  weibo: { shares: Array<ShareContent & { text: string }>; result: boolean };
+  imageViewer: { opened: Array<{ images: string[]; activeIndex: number; showList: boolean }> };
+  /** `play` answers at once (later) with `currentTime`, as if the user closed the player there. */
+  video: { plays: Array<{ url: string; title?: string; startTime?: number }>; currentTime: number };
+  /** `actions`: 'load <url>', 'play', 'pause', 'seek <s>', 'stop' in call order; `report` sends a state to the listening pages. */
+  audio: { actions: string[]; report(state: AudioState): Promise<void> };
+  picturePicker: { picks: Array<{ source: 'camera' | 'library' }>; result: PickedPicture | null };
+  /** `result` undefined: the cropper hands back the picture it got. */
+  imageCropper: { crops: PickedPicture[]; result: PickedPicture | null | undefined };
+  keyboard: { hides: number };
+}
+
+/** What a page's plug-ins need from the shell. */
+export interface PluginHost {
+  /** A promise that settles with `value` later, unless the page has closed by then. */
+  later<T>(value: T): Promise<T>;
+  /** Registers a handler of audio states for this page (it ends with the page). */
+  onAudioState(handler: (state: AudioState) => void): void;
+}
+
+export function createFakes(report: (state: AudioState) => Promise<void>): PluginFakes {
+  return {
+    location: { fix: null, province: null, calls: 0, lookups: [] },
+    push: { inits: 0, result: true },
+    alipay: { code: '9000', orders: [] },
+    qq: { installed: true, shares: [], result: true },
+    wechat: { shares: [], result: true },
+    weibo: { shares: [], result: true },
+    imageViewer: { opened: [] },
+    video: { plays: [], currentTime: 0 },
+    audio: { actions: [], report },
+    picturePicker: { picks: [], result: null },
+    imageCropper: { crops: [], result: undefined },
+    keyboard: { hides: 0 },
+  };
+}
+
+const clone = <T>(value: T): T => structuredClone(value);
+
+/** The plug-ins one page sees, backed by the shell's fakes. */
+export function pagePlugins(fakes: PluginFakes, host: PluginHost): Plugins {
+  return {
+    location: {
+      getLocation() {
+        fakes.location.calls += 1;
+        return host.later(fakes.location.fix && clone(fakes.location.fix));
+      },
+      getProvince(fix) {
+        fakes.location.lookups.push(clone(fix));
+        return host.later(fakes.location.province);
+      },
+    },
+    push: {
+      init() {
+        fakes.push.inits += 1;
+        return host.later(fakes.push.result);
+      },
+    },
+    alipay: {
+      payOrder(orderInfo) {
+        fakes.alipay.orders.push(orderInfo);
+        return host.later({ code: fakes.alipay.code });
+      },
+    },
+    wechat: {
+      shareWebpage(scene, content) {
+        fakes.wechat.shares.push({ scene, content: clone(content) });
+        return host.later(fakes.wechat.result);
+      },
+    },
+    qq: {
+      installed() {
+        return host.later(fakes.qq.installed);
+      },
+      shareNews(type, content) {
+        fakes.qq.shares.push({ type, content: clone(content) });
+        return host.later(fakes.qq.result);
+      },
+    },
+    weibo: {
+      shareWebpage(content) {
+        fakes.weibo.shares.push(clone(content));
+        return host.later(fakes.weibo.result);
+      },
+    },
+    imageViewer: {
+      open(options) {
+        fakes.imageViewer.opened.push(clone(options));
+      },
+    },
+    video: {
+      play(options) {
+        fakes.video.plays.push(clone(options));
+        return host.later({ currentTime: fakes.video.currentTime });
+      },
+    },
+    audio: {
+      load: (url) => void fakes.audio.actions.push(`load ${url}`),
+      play: () => void fakes.audio.actions.push('play'),
+      pause: () => void fakes.audio.actions.push('pause'),
+      seek: (seconds) => void fakes.audio.actions.push(`seek ${seconds}`),
+      stop: () => void fakes.audio.actions.push('stop'),
+      onState: (handler) => host.onAudioState(handler),
+    },
+    picturePicker: {
+      pick(options) {
+        fakes.picturePicker.picks.push({ source: options.source });
+        return host.later(fakes.picturePicker.result);
+      },
+    },
+    imageCropper: {
+      crop(picture) {
+        fakes.imageCropper.crops.push(picture);
+        const result = fakes.imageCropper.result;
+        return host.later(result === undefined ? picture : result);
+      },
+    },
+    keyboard: {
+      hide() {
+        fakes.keyboard.hides += 1;
+      },
+    },
+  };
+}
