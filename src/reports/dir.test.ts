@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TestShell } from '@/platform/testing';
+import type dir from './dir';
+import type win_magHeader from './win_magHeader';
 
 const CATALOGUE = {
   magCatList: [
@@ -10,7 +12,7 @@ const CATALOGUE = {
 
 async function openDir() {
   const shell = new TestShell({ heights: { header: 56 } });
-  const p = await shell.open('dir', { pageParam: { id: 7, name: '半月谈' } });
+  const p = await shell.open<typeof dir>('dir', { pageParam: { id: 7, name: '半月谈' } });
   return { shell, p };
 }
 
@@ -63,10 +65,10 @@ describe('catalogue: jumping to a page', () => {
 
   it('the reader shows the third page and reads 3/5', async () => {
     const shell = new TestShell();
-    const reader = await shell.open('win_magHeader', {
+    const reader = await shell.open<typeof win_magHeader>('win_magHeader', {
       pageParam: { id: 7, name: '半月谈', contentIdList: [1, 2, 3, 4, 5], thumb: '', remarks: '' },
     });
-    const catalogue = await shell.open('dir', { pageParam: { id: 7, name: '半月谈' } });
+    const catalogue = await shell.open<typeof dir>('dir', { pageParam: { id: 7, name: '半月谈' } });
     await shell.request('/app/mag/catDetail').reply({ resultCode: 10000, resultData: CATALOGUE });
     catalogue.ops.toContent(1, 0);
     await shell.flush();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TestShell } from '@/platform/testing';
+import type frm_magStore_body1 from './frm_magStore_body1';
 import type { Json, JsonObject } from '@/platform/contract';
 
 const mag = (id: number, extra: JsonObject = {}): JsonObject => ({
@@ -16,7 +17,7 @@ const group = (date: string, ...ids: number[]): JsonObject => ({ date, list: ids
 
 async function openStore(storage: Record<string, Json> = {}) {
   const shell = new TestShell({ storage });
-  const p = await shell.open('frm_magStore_body1', { win: 'win_magStore', frame: 'frm_magStore_body1' });
+  const p = await shell.open<typeof frm_magStore_body1>('frm_magStore_body1', { win: 'win_magStore', frame: 'frm_magStore_body1' });
   return { shell, p };
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TestShell } from '@/platform/testing';
+import type frm_magStore_head from './frm_magStore_head';
 import type { SystemType } from '@/platform/contract';
 
 describe('magazine store head', () => {
@@ -8,7 +9,7 @@ describe('magazine store head', () => {
     ['ios', 64],
   ])('%s: the categories page opens under the header (height %i) and fills the rest', async (systemType, y) => {
     const shell = new TestShell({ device: { systemType, winHeight: 600 }, heights: { header: 64 } });
-    const p = await shell.open('frm_magStore_head', { win: 'win_magStore', frame: 'frm_magStore_head' });
+    const p = await shell.open<typeof frm_magStore_head>('frm_magStore_head', { win: 'win_magStore', frame: 'frm_magStore_head' });
     expect(p.state.title).toBe('报告');
     expect(shell.openedFrames).toEqual([
       expect.objectContaining({

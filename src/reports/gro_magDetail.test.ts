@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TestShell } from '@/platform/testing';
+import type gro_magDetail from './gro_magDetail';
 import type { Json } from '@/platform/contract';
 
 const PARAM = {
@@ -15,7 +16,7 @@ const local = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, 
 
 async function openPage(options: { now?: number; storage?: Record<string, Json> } = {}) {
   const shell = new TestShell(options);
-  const p = await shell.open('gro_magDetail', { win: 'win_magHeader', frame: 'gro_magDetail1', pageParam: PARAM });
+  const p = await shell.open<typeof gro_magDetail>('gro_magDetail', { win: 'win_magHeader', frame: 'gro_magDetail1', pageParam: PARAM });
   return { shell, p };
 }
 

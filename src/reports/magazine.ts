@@ -1,5 +1,6 @@
 /** The server's records of magazines as the store and the reader read them. */
-import type { Json, JsonObject } from '@/platform/contract';
+import type { JsonObject } from '@/platform/contract';
+import { contentIdsOf, type ContentId } from './openMag';
 
 export interface MagazineRecord {
   id: string | number;
@@ -9,7 +10,7 @@ export interface MagazineRecord {
   thumb: string;
   subThumb: string;
   remarks: string;
-  contentIdList: Json;
+  contentIdList: ContentId[];
 }
 
 /** A dated group of the store. */
@@ -44,7 +45,7 @@ export function toMagazine(value: JsonObject): MagazineRecord {
     thumb: text(value.thumb),
     subThumb: text(value.subThumb),
     remarks: text(value.remarks),
-    contentIdList: value.contentIdList ?? [],
+    contentIdList: contentIdsOf(value.contentIdList),
   };
 }
 

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { TestShell } from '@/platform/testing';
+import type win_magHeader from './win_magHeader';
 import type { Json, SystemType } from '@/platform/contract';
 
 const PARAM = { id: 7, name: '半月谈', contentIdList: [701, 702, 703, 704, 705], thumb: '/t7.svg', remarks: '第七期' };
 
 async function openReader(contentIdList: Json = PARAM.contentIdList, systemType: SystemType = 'android') {
   const shell = new TestShell({ device: { systemType, winHeight: 667 }, heights: { header: 64, footer: 49 } });
-  const p = await shell.open('win_magHeader', { pageParam: { ...PARAM, contentIdList } });
+  const p = await shell.open<typeof win_magHeader>('win_magHeader', { pageParam: { ...PARAM, contentIdList } });
   return { shell, p };
 }
 
