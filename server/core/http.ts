@@ -26,6 +26,7 @@ export const MESSAGES = {
   unknownItem: '内容不存在',
   tooManyRequests: '操作太频繁，请稍后再试',
   tooLarge: '提交的内容过大',
+  fileTooLarge: '图片不能超过2M',
   serverFault: '服务器繁忙，请稍后再试',
   noSuchPath: '接口不存在',
 } as const;
@@ -95,6 +96,12 @@ export function yuan(cents: number): number {
   return Math.round(cents) / 100;
 }
 
+/** Whether the request comes from this machine itself (sandbox helpers answer only there). */
+export function isLoopback(req: FastifyRequest): boolean {
+  const address = req.socket.remoteAddress ?? '';
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
 /** Where a GET that matches no route falls back to the single-page client. */
 const API_PREFIXES = ['/app/', '/upload/', '/sandbox/', '/dev/'];
 const ASSET_PREFIXES = ['/files/', '/media/', '/assets/'];
@@ -107,7 +114,8 @@ function isApiPath(url: string): boolean {
 function envelopeFor(error: FastifyError): { envelope: Envelope; fault: boolean } {
   const status = error.statusCode ?? 500;
   if (status === 429) return { envelope: fail(CODES.tooManyRequests, MESSAGES.tooManyRequests), fault: false };
-  if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT' || error.code === 'FST_PARTS_LIMIT' || error.code === 'FST_FIELDS_LIMIT') {
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE') return { envelope: fail(CODES.badInput, MESSAGES.fileTooLarge), fault: false };
+  if (status === 413 || error.code === 'FST_FILES_LIMIT' || error.code === 'FST_PARTS_LIMIT' || error.code === 'FST_FIELDS_LIMIT') {
     return { envelope: fail(CODES.badInput, MESSAGES.tooLarge), fault: false };
   }
   if (status === 404) return { envelope: fail(CODES.unknownItem, MESSAGES.noSuchPath), fault: false };
