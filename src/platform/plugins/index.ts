@@ -1,36 +1,31 @@
 import type { Plugins } from '../contract';
+import { createAlipay } from './alipay';
+import { createAudio } from './audio';
+import { createImageCropper } from './imageCropper';
+import { createImageViewer } from './imageViewer';
+import { createKeyboard } from './keyboard';
+import { createLocation } from './location';
+import { createPicturePicker } from './picturePicker';
+import { createPush } from './push';
+import { createQQ } from './qq';
+import { createVideo } from './video';
+import { createWechat } from './wechat';
+import { createWeibo } from './weibo';
 
-/** Answers on a later turn, never inside the call that asked. */
-const later = <T>(value: T): Promise<T> => new Promise((resolve) => setTimeout(() => resolve(value), 0));
-
-/** The plug-ins every page of the browser shell receives. */
+/** The plug-ins of the browser; each call gives a fresh set (its own audio player). */
 export function createBrowserPlugins(): Plugins {
   return {
-    location: {
-      getLocation: () => later(null),
-      getProvince: () => later(null),
-    },
-    push: { init: () => later(true) },
-    alipay: { payOrder: () => later({ code: '6001' }) },
-    wechat: { shareWebpage: () => later(false) },
-    qq: { installed: () => later(false), shareNews: () => later(false) },
-    weibo: { shareWebpage: () => later(false) },
-    imageViewer: { open: () => undefined },
-    video: { play: () => later({ currentTime: 0 }) },
-    audio: {
-      load: () => undefined,
-      play: () => undefined,
-      pause: () => undefined,
-      seek: () => undefined,
-      stop: () => undefined,
-      onState: () => undefined,
-    },
-    picturePicker: { pick: () => later(null) },
-    imageCropper: { crop: () => later(null) },
-    keyboard: {
-      hide: () => {
-        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-      },
-    },
+    location: createLocation(),
+    push: createPush(),
+    alipay: createAlipay(),
+    wechat: createWechat(),
+    qq: createQQ(),
+    weibo: createWeibo(),
+    imageViewer: createImageViewer(),
+    video: createVideo(),
+    audio: createAudio(),
+    picturePicker: createPicturePicker(),
+    imageCropper: createImageCropper(),
+    keyboard: createKeyboard(),
   };
 }

@@ -1,0 +1,64 @@
+import type { AudioPlugin } from '../contract';
+
+type AudioState = Parameters<Parameters<AudioPlugin['onState']>[0]>[0];
+type StateHandler = (state: AudioState) => void;
+
+const REPORTED_EVENTS = ['timeupdate', 'durationchange', 'loadedmetadata', 'play', 'pause', 'ended', 'seeked', 'emptied'];
+
+/** The in-page audio player: one HTMLAudioElement, created when first needed. */
+export function createAudio(): AudioPlugin {
+  let element: HTMLAudioElement | null = null;
+  const handlers = new Set<StateHandler>();
+
+  function report(): void {
+    if (!element) return;
+    const state: AudioState = {
+      currentTime: Number.isFinite(element.currentTime) ? element.currentTime : 0,
+      duration: Number.isFinite(element.duration) ? element.duration : 0,
+      playing: !element.paused && !element.ended,
+      ended: element.ended,
+    };
+    for (const handler of handlers) handler(state);
+  }
+
+  function audio(): HTMLAudioElement {
+    if (!element) {
+      element = new Audio();
+      element.preload = 'metadata';
+      for (const name of REPORTED_EVENTS) element.addEventListener(name, report);
+    }
+    return element;
+  }
+
+  return {
+    load(url) {
+      const el = audio();
+      el.pause();
+      el.src = url;
+      el.load();
+    },
+    play() {
+      // A refused start (no tap yet, unplayable source) shows as not playing through 'pause'.
+      audio()
+        .play()
+        .catch(() => report());
+    },
+    pause() {
+      audio().pause();
+    },
+    seek(seconds) {
+      const el = audio();
+      if (!Number.isFinite(seconds)) return;
+      const end = Number.isFinite(el.duration) ? el.duration : Infinity;
+      el.currentTime = Math.min(Math.max(0, seconds), end);
+    },
+    stop() {
+      const el = audio();
+      el.pause();
+      if (el.currentSrc) el.currentTime = 0;
+    },
+    onState(handler) {
+      handlers.add(handler);
+    },
+  };
+}

@@ -1,0 +1,22 @@
+import type { VideoPlugin } from '../contract';
+import VideoOverlay from './VideoOverlay.vue';
+import { mountOverlay } from './overlay';
+
+/** A full-screen player with the browser's own controls; closing answers where playback stood. */
+export function createVideo(): VideoPlugin {
+  return {
+    play({ url, title = '', startTime = 0 }) {
+      return new Promise((resolve) => {
+        const remove = mountOverlay(VideoOverlay, {
+          url,
+          title,
+          startTime,
+          onClose: (currentTime: number) => {
+            remove();
+            resolve({ currentTime });
+          },
+        });
+      });
+    },
+  };
+}

@@ -1,0 +1,16 @@
+import type { WechatPlugin } from '../contract';
+import { sharePage } from './share';
+
+const HEADINGS = { session: '分享到微信', timeline: '分享到微信朋友圈' } as const;
+
+export function createWechat(): WechatPlugin {
+  return {
+    shareWebpage: (scene, content) =>
+      sharePage(HEADINGS[scene], {
+        title: content.title,
+        description: content.description,
+        url: content.url,
+        picture: content.thumb,
+      }),
+  };
+}
