@@ -91,6 +91,21 @@ export function intField(text: string | undefined, min = 1, max = Number.MAX_SAF
   return Number.isSafeInteger(value) && value >= min && value <= max ? value : undefined;
 }
 
+/**
+ * Paging fields `page` (from 1) and `pageSize` (1 to maxSize); absent ones take the defaults.
+ * Null when either is not a whole number in range.
+ */
+export function readPaging(
+  fields: Record<string, string | undefined>,
+  defaultSize = 20,
+  maxSize = 50,
+): { limit: number; offset: number } | null {
+  const page = fields.page?.trim() ? intField(fields.page, 1, 1_000_000) : 1;
+  const size = fields.pageSize?.trim() ? intField(fields.pageSize, 1, maxSize) : defaultSize;
+  if (page === undefined || size === undefined) return null;
+  return { limit: size, offset: (page - 1) * size };
+}
+
 /** Yuan from integer cents, as a number (1990 -> 19.9). */
 export function yuan(cents: number): number {
   return Math.round(cents) / 100;
