@@ -1,0 +1,223 @@
+/**
+ * Orders: magazine, membership and cart orders, priced here from the catalogue; the sandbox
+ * Alipay gateway that marks signed orders paid; and finishing, which takes the balance or
+ * checks the Alipay payment and grants the rights, once.
+ */
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { AreaDeps, Envelope } from '../../core/api';
+import { CODES, MESSAGES, fail, intField, ok, readFields, yuan } from '../../core/http';
+import { coursePriceCents } from '../courses/records';
+import { CartError, readCartOrder } from './cart';
+import { createFinisher, type OrderFamily } from './finish';
+import { amountText, signOrderInfo, verifyOrderInfo } from './signing';
+
+/** The product id the client sends for a single magazine issue. */
+export const MAGAZINE_PRODUCT_ID = 4;
+export const PAY_WAYS = ['alipay', 'balance'] as const;
+type PayWay = (typeof PAY_WAYS)[number];
+
+const MSG = {
+  badPayWay: '请选择支付方式',
+  unknownMagazine: '报告不存在',
+  freeMagazine: '本期报告可免费阅读，无需购买',
+  ownMagazine: '您已购买过本期报告',
+  unknownProduct: '套餐不存在',
+  unknownBook: '图书不存在',
+  unknownCourse: '课程不存在',
+  ownCourse: '您已购买过该课程',
+  noPhone: '电话不能为空',
+  noName: '联系人不能为空',
+  noAddress: '联系地址不能为空',
+  badSign: '订单签名校验失败',
+  unknownOrder: '订单不存在',
+  notAlipay: '该订单不使用支付宝支付',
+  alreadyPaid: '订单已支付',
+} as const;
+
+interface MagazineRow {
+  id: number;
+  name: string;
+  no: string | number | null;
+  price_cents: number;
+  is_free: number;
+}
+
+interface Line {
+  kind: 'book' | 'course' | 'magazine' | 'member';
+  itemId: number;
+  num: number;
+  priceCents: number;
+}
+
+interface Priced {
+  family: OrderFamily;
+  lines: Line[];
+  subject: string;
+  detail: Record<string, unknown>;
+}
+
+function isPayWay(value: string | undefined): value is PayWay {
+  return (PAY_WAYS as readonly string[]).includes(value ?? '');
+}
+
+/** Order numbers: the day for people reading them, then 96 random bits nobody can guess. */
+function newOrderNo(now: number): string {
+  const d = new Date(now);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const day = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
+  return `ZC${day}${randomBytes(12).toString('hex')}`;
+}
+
+export async function orderRoutes(app: FastifyInstance, { db, settings, auth }: AreaDeps): Promise<void> {
+  const q = {
+    product: db.prepare<[number], { id: number; name: string; price_cents: number; months: number }>(
+      'SELECT id, name, price_cents, months FROM products WHERE id = ?',
+    ),
+    book: db.prepare<[number], { id: number; title: string; price_cents: number }>(
+      'SELECT id, title, price_cents FROM books WHERE id = ?',
+    ),
+    course: db.prepare<[number], { id: number; title: string; price_cents: number; is_free: number }>(
+      'SELECT id, title, price_cents, is_free FROM courses WHERE id = ?',
+    ),
+    owns: db.prepare<[number, string, number, number], 1>(
+      'SELECT 1 FROM rights WHERE user_id = ? AND kind = ? AND item_id = ? AND (expires_at IS NULL OR expires_at > ?)',
+    ).pluck(),
+    insertOrder: db.prepare(`INSERT INTO orders (order_no, user_id, family, pay_way, amount_cents, status, alipay_paid, detail, created_at)
+      VALUES (?, ?, ?, ?, ?, 'created', 0, ?, ?)`),
+    insertLine: db.prepare('INSERT INTO order_lines (order_no, kind, item_id, num, price_cents) VALUES (?, ?, ?, ?, ?)'),
+    order: db.prepare<[string], { order_no: string; pay_way: string; amount_cents: number; status: string; alipay_paid: number }>(
+      'SELECT order_no, pay_way, amount_cents, status, alipay_paid FROM orders WHERE order_no = ?',
+    ),
+    markPaid: db.prepare(
+      `UPDATE orders SET alipay_paid = 1, status = 'paid' WHERE order_no = ? AND alipay_paid = 0 AND status = 'created'`,
+    ),
+  };
+  // The reports area owns the magazines; its table is looked up on the first magazine order.
+  let magazineQuery: Database.Statement<[number], MagazineRow> | undefined;
+  const magazine = (id: number) =>
+    (magazineQuery ??= db.prepare('SELECT id, name, no, price_cents, is_free FROM magazines WHERE id = ?')).get(id);
+  const owns = (userId: number, kind: string, itemId: number) => q.owns.get(userId, kind, itemId, settings.now()) === 1;
+
+  const store = db.transaction((orderNo: string, userId: number, payWay: PayWay, p: Priced, amount: number, now: number) => {
+    q.insertOrder.run(orderNo, userId, p.family, payWay, amount, JSON.stringify(p.detail), now);
+    for (const l of p.lines) q.insertLine.run(orderNo, l.kind, l.itemId, l.num, l.priceCents);
+  });
+
+  function create(userId: number, payWay: PayWay, p: Priced): Envelope {
+    const now = settings.now();
+    const orderNo = newOrderNo(now);
+    const amount = p.lines.reduce((sum, l) => sum + l.priceCents * l.num, 0);
+    store(orderNo, userId, payWay, p, amount, now);
+    const orderInfo = payWay === 'alipay' ? signOrderInfo(settings.signingSecret, orderNo, amount, p.subject) : '';
+    return ok({ orderNo, orderInfo, amount: yuan(amount) });
+  }
+
+  function priceSingle(userId: number, productId: number, magazineField: string | undefined): Priced | Envelope {
+    if (productId === MAGAZINE_PRODUCT_ID) {
+      const magazineId = intField(magazineField, 1);
+      if (magazineId === undefined) return fail(CODES.badInput, MESSAGES.badInput);
+      const mag = magazine(magazineId);
+      if (!mag) return fail(CODES.unknownItem, MSG.unknownMagazine);
+      if (mag.is_free === 1) return fail(CODES.conflict, MSG.freeMagazine);
+      if (owns(userId, 'magazine', mag.id)) return fail(CODES.conflict, MSG.ownMagazine);
+      const subject = mag.no === null || mag.no === '' ? mag.name : `${mag.name} 第${mag.no}期`;
+      return {
+        family: 'magazine',
+        lines: [{ kind: 'magazine', itemId: mag.id, num: 1, priceCents: mag.price_cents }],
+        subject,
+        detail: { magazineId: mag.id, subject },
+      };
+    }
+    const product = q.product.get(productId);
+    if (!product) return fail(CODES.unknownItem, MSG.unknownProduct);
+    return {
+      family: 'member',
+      lines: [{ kind: 'member', itemId: product.id, num: 1, priceCents: product.price_cents }],
+      subject: product.name,
+      detail: { productId: product.id, months: product.months, subject: product.name },
+    };
+  }
+
+  app.post('/app/order/create', async (req) => {
+    const f = readFields(req);
+    const who = auth.requireUser(req, f.userId);
+    if ('refusal' in who) return who.refusal;
+    if (!isPayWay(f.payWay)) return fail(CODES.badInput, MSG.badPayWay);
+    const productId = intField(f.productId, 1);
+    if (productId === undefined) return fail(CODES.badInput, MESSAGES.badInput);
+    const priced = priceSingle(who.userId, productId, f.magazineId);
+    return 'resultCode' in priced ? priced : create(who.userId, f.payWay, priced);
+  });
+
+  function priceCart(req: FastifyRequest): Envelope {
+    const body: unknown = req.body;
+    const named = body && typeof body === 'object' && !Array.isArray(body) ? (body as { userid?: unknown }).userid : undefined;
+    const who = auth.requireUser(req, typeof named === 'number' || typeof named === 'string' ? String(named) : undefined);
+    if ('refusal' in who) return who.refusal;
+    let cart;
+    try {
+      cart = readCartOrder(body);
+    } catch (err) {
+      if (err instanceof CartError) return fail(CODES.badInput, err.message);
+      throw err;
+    }
+    if (!isPayWay(cart.payway)) return fail(CODES.badInput, MSG.badPayWay);
+    const lines: Line[] = [];
+    const titles: string[] = [];
+    for (const b of cart.books) {
+      const book = q.book.get(b.id);
+      if (!book) return fail(CODES.unknownItem, MSG.unknownBook);
+      lines.push({ kind: 'book', itemId: book.id, num: b.num, priceCents: book.price_cents });
+      titles.push(`《${book.title}》`);
+    }
+    for (const c of cart.courses) {
+      const course = q.course.get(c.id);
+      if (!course) return fail(CODES.unknownItem, MSG.unknownCourse);
+      if (owns(who.userId, 'course', course.id)) return fail(CODES.conflict, MSG.ownCourse);
+      lines.push({ kind: 'course', itemId: course.id, num: 1, priceCents: coursePriceCents(course) });
+      titles.push(course.title);
+    }
+    if (cart.books.length > 0) {
+      // books go by post: they need someone to deliver to
+      if (!cart.contact.phone) return fail(CODES.badInput, MSG.noPhone);
+      if (!cart.contact.userName) return fail(CODES.badInput, MSG.noName);
+      if (!cart.contact.address) return fail(CODES.badInput, MSG.noAddress);
+    }
+    const subject = titles.length > 1 ? `${titles[0]}等${titles.length}件商品` : titles[0];
+    return create(who.userId, cart.payway, {
+      family: 'cart',
+      lines,
+      subject,
+      detail: { subject, ...(cart.books.length > 0 ? cart.contact : {}), invoice: cart.invoice },
+    });
+  }
+
+  app.post('/app/cart/order/create', async (req) => priceCart(req));
+
+  const finish = createFinisher(db, settings);
+  const finishRoute = (url: string, families: OrderFamily[]) =>
+    app.post(url, async (req) => {
+      const f = readFields(req);
+      const who = auth.requireUser(req, f.userId);
+      if ('refusal' in who) return who.refusal;
+      const orderNo = (f.orderNo ?? '').trim();
+      if (!orderNo) return fail(CODES.badInput, MESSAGES.badInput);
+      return finish(who.userId, orderNo, families);
+    });
+  finishRoute('/app/order/finish', ['magazine', 'member']);
+  finishRoute('/app/cart/order/finish', ['cart']);
+
+  // Sandbox gateway: stands in for Alipay. Whoever holds a signed order string may pay it.
+  app.post('/sandbox/alipay/pay', async (req) => {
+    const signed = verifyOrderInfo(settings.signingSecret, readFields(req).orderInfo ?? '');
+    if (!signed) return fail(CODES.badInput, MSG.badSign);
+    const order = q.order.get(signed.orderNo);
+    if (!order) return fail(CODES.unknownItem, MSG.unknownOrder);
+    if (amountText(order.amount_cents) !== signed.totalAmount) return fail(CODES.badInput, MSG.badSign);
+    if (order.pay_way !== 'alipay') return fail(CODES.conflict, MSG.notAlipay);
+    if (q.markPaid.run(order.order_no).changes === 0) return fail(CODES.conflict, MSG.alreadyPaid);
+    return ok({ orderNo: order.order_no, totalAmount: signed.totalAmount, tradeNo: randomBytes(10).toString('hex') });
+  });
+}
