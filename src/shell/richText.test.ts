@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { fitHappyDomForSanitizer } from '@/platform/testing/happyDom';
+import RichText from './components/RichText.vue';
+import { sanitizeRichText } from './richText';
+
+fitHappyDomForSanitizer();
+
+function parse(html: string): HTMLElement {
+  const box = document.createElement('div');
+  box.innerHTML = sanitizeRichText(html);
+  return box;
+}
+
+describe('sanitizeRichText', () => {
+  it('keeps text, formatting and pictures with their address', () => {
+    const box = parse(
+      '<p>正文<strong>重点</strong></p><img src="/files/img/a.svg" alt="图" style="width:50%">',
+    );
+    expect(box.querySelector('strong')?.textContent).toBe('重点');
+    const img = box.querySelector('img');
+    expect(img?.getAttribute('src')).toBe('/files/img/a.svg');
+    expect(img?.getAttribute('alt')).toBe('图');
+  });
+
+  it.each([
+    ['a script', '<p>a</p><script>window.hacked = 1</script>', 'script'],
+    ['an embedded frame', '<p>a</p><iframe title="evil" width="300"></iframe>', 'iframe'],
+    [
+      'a form',
+      '<form action="https://evil.test"><input name="pwd"><button>go</button></form>',
+      'form, input, button',
+    ],
+    ['an object', '<object data="x.swf"></object><embed src="x.swf">', 'object, embed'],
+  ])('drops %s', (_what, html, selector) => {
+    const box = parse(html);
+    expect(box.querySelectorAll(selector)).toHaveLength(0);
+    expect(box.innerHTML).not.toMatch(/evil|hacked|swf/);
+  });
+
+  it('drops event handlers and javascript: addresses but keeps the elements', () => {
+    const box = parse(
+      '<img src="x.png" onerror="alert(1)"><a href="javascript:alert(1)" onclick="alert(2)">链接</a><p onmouseover="x()">p</p>',
+    );
+    expect(box.innerHTML).not.toMatch(/onerror|onclick|onmouseover|javascript:/i);
+    expect(box.querySelector('img')?.getAttribute('src')).toBe('x.png');
+    expect(box.querySelector('a')?.textContent).toBe('链接');
+  });
+
+  it('lets links open without the opener', () => {
+    const a = parse('<a href="https://example.test/a" target="_blank">外链</a>').querySelector('a');
+    expect(a?.getAttribute('href')).toBe('https://example.test/a');
+    expect(a?.getAttribute('rel')).toBe('noopener');
+  });
+});
+
+describe('RichText', () => {
+  const html =
+    '<p>一<img src="/a.svg"></p><script>x()</script><p><img src="/b.svg"><img src="/c.svg" onerror="y()"></p>';
+
+  it('renders the sanitised markup', () => {
+    const wrapper = mount(RichText, { props: { html } });
+    expect(wrapper.findAll('img').map((img) => img.attributes('src'))).toEqual([
+      '/a.svg',
+      '/b.svg',
+      '/c.svg',
+    ]);
+    expect(wrapper.html()).not.toMatch(/script|onerror/);
+  });
+
+  it('reports every picture and the tapped one when tappable', async () => {
+    const wrapper = mount(RichText, { props: { html, tappable: true } });
+    await wrapper.findAll('img')[1].trigger('click');
+    await wrapper.find('p').trigger('click');
+    expect(wrapper.emitted('tapImage')).toEqual([[['/a.svg', '/b.svg', '/c.svg'], 1]]);
+  });
+
+  it('reports nothing when not tappable', async () => {
+    const wrapper = mount(RichText, { props: { html } });
+    await wrapper.find('img').trigger('click');
+    expect(wrapper.emitted('tapImage')).toBeUndefined();
+  });
+});
