@@ -29,11 +29,11 @@ export function moveBox(box: CropBox, dx: number, dy: number, width: number, hei
   };
 }
 
-/** The box grown from its top-left corner by the larger of (dx, dy), kept square and inside the picture. */
+/** The box resized from its top-left corner by the longer of the two drags, kept square and inside the picture. */
 export function resizeBox(box: CropBox, dx: number, dy: number, width: number, height: number): CropBox {
   const largest = Math.min(width - box.x, height - box.y);
   const smallest = Math.min(MIN_CROP, largest);
-  return { x: box.x, y: box.y, size: clamp(box.size + Math.max(dx, dy), smallest, largest) };
+  return { x: box.x, y: box.y, size: clamp(box.size + (Math.abs(dx) >= Math.abs(dy) ? dx : dy), smallest, largest) };
 }
 
 /** Side of the output picture: the crop's own size, at most MAX_OUTPUT. */
