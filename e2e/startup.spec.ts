@@ -1,0 +1,153 @@
+import { test, expect } from './fixtures';
+import { swipeBack, swipeOnward } from './support/startup';
+
+const TABS = ['时政', '慕课', '报告', '导师', '我的'];
+
+test.describe('start-up', () => {
+  test('a first start shows the guide page by page and ends on the main tab window', async ({ app }) => {
+    await app.open();
+    const first = app.frame('index', 'gro_index0');
+    const label = first.getByText(/^1\/\d+图$/);
+    await expect(label).toBeVisible();
+    const count = Number(/\/(\d+)图/.exec((await label.textContent()) ?? '')?.[1]);
+    expect(count).toBeGreaterThan(1);
+
+    const group = app.page.locator('.zc-group[data-group="group_index"]');
+    for (let i = 1; i < count; i++) {
+      await swipeOnward(app.page, group);
+      const text = i === count - 1 ? '跳转' : `${i + 1}/${count}图`;
+      await expect(app.frame('index', `gro_index${i}`).getByText(text, { exact: true })).toBeInViewport();
+    }
+
+    // The last page cannot be swiped back.
+    await swipeBack(app.page, group);
+    const skip = app.frame('index', `gro_index${count - 1}`).getByText('跳转', { exact: true });
+    await expect(skip).toBeInViewport();
+
+    await skip.click();
+    await expect(app.win('win_main')).toBeVisible();
+    for (const tab of TABS) await expect(app.tab(tab)).toBeVisible();
+  });
+
+  test('a swipe onward on the last guide page leads on as well', async ({ app }) => {
+    await app.open();
+    const label = app.frame('index', 'gro_index0').getByText(/^1\/\d+图$/);
+    await expect(label).toBeVisible();
+    const count = Number(/\/(\d+)图/.exec((await label.textContent()) ?? '')?.[1]);
+    const group = app.page.locator('.zc-group[data-group="group_index"]');
+    for (let i = 1; i < count; i++) {
+      await swipeOnward(app.page, group);
+      await expect(app.frame('index', `gro_index${i}`)).toBeInViewport();
+    }
+    await expect(app.frame('index', `gro_index${count - 1}`).getByText('跳转', { exact: true })).toBeInViewport();
+    await swipeOnward(app.page, group);
+    await expect(app.win('win_main')).toBeVisible();
+  });
+
+  test('a second start shows the launch screen, then the main tab window', async ({ app }) => {
+    await app.open({ returning: true });
+    const launch = app.win('start');
+    await expect(launch).toBeVisible();
+    await expect(launch.getByText('跳转', { exact: true })).toBeVisible();
+    await expect(app.page.locator('.page[data-win="index"] .guide-label')).toHaveCount(0);
+    // The launch screen moves on by itself (or after the welcome slides are swiped through).
+    const slides = launch.locator('.launch-slides');
+    if (await slides.isVisible()) {
+      const dots = launch.locator('.launch-dot');
+      const n = await dots.count();
+      await expect(dots.first()).toHaveAttribute('aria-selected', 'true');
+      for (let i = 1; i < n; i++) {
+        await swipeOnward(app.page, slides);
+        await expect(dots.nth(i)).toHaveAttribute('aria-selected', 'true');
+      }
+      await swipeOnward(app.page, slides);
+    }
+    await expect(app.win('win_main')).toBeVisible();
+    for (const tab of TABS) await expect(app.tab(tab)).toBeVisible();
+    expect(await app.windows()).toEqual(['index', 'start', 'win_main']);
+  });
+
+  test('"跳转" on the launch screen opens the main tab window at once', async ({ app }) => {
+    await app.open({ returning: true });
+    await app.win('start').getByText('跳转', { exact: true }).click();
+    await expect(app.win('win_main')).toBeVisible();
+  });
+
+  test('a notice click brings the launch screen up again', async ({ app }) => {
+    await app.openToMain();
+    await app.console.notice();
+    await expect(app.win('start')).toBeVisible();
+    expect((await app.windows()).at(-1)).toBe('start');
+    await app.win('start').getByText('跳转', { exact: true }).click();
+    await expect(app.win('win_main')).toBeVisible();
+  });
+});
+
+test.describe('main tab window', () => {
+  test('each tab keeps its window while the user moves between tabs; the current tab does nothing', async ({ app }) => {
+    await app.openToMain();
+    const main = app.win('win_main');
+    await main.evaluate((el) => ((el as HTMLElement & { __probe?: number }).__probe = 1));
+
+    const before = await app.windows();
+    await app.tab('时政').click();
+    expect(await app.windows()).toEqual(before);
+
+    await app.tab('慕课').click();
+    await expect(app.win('win_muke')).toBeVisible();
+    await expect(main).toBeHidden();
+    await app.tab('报告').click();
+    await expect(app.win('win_magStore')).toBeVisible();
+
+    await app.tab('时政').click();
+    await expect(main).toBeVisible();
+    expect(await main.evaluate((el) => (el as HTMLElement & { __probe?: number }).__probe)).toBe(1);
+    expect(await app.frames('win_main')).toEqual(['frm_main_head']);
+    expect((await app.windows()).filter((w) => w === 'win_main')).toHaveLength(1);
+  });
+
+  test('the current tab is marked in red', async ({ app }) => {
+    await app.openToMain();
+    await expect(app.tab('时政')).toHaveCSS('color', 'rgb(211, 61, 62)');
+    await expect(app.tab('慕课')).not.toHaveCSS('color', 'rgb(211, 61, 62)');
+    await app.tab('慕课').click();
+    await expect(app.tab('慕课')).toHaveCSS('color', 'rgb(211, 61, 62)');
+  });
+
+  test('"我的" while logged out opens the login window; after logging in the tab opens', async ({ app }) => {
+    await app.openToMain();
+    await app.tab('我的').click();
+    await expect(app.win('win_login')).toBeVisible();
+    await expect(app.win('win_userCenter')).toHaveCount(0);
+
+    await app.loginInWindow();
+    await expect(app.win('win_main')).toBeVisible();
+    await expect(app.tab('时政')).toHaveCSS('color', 'rgb(211, 61, 62)');
+
+    await app.tab('我的').click();
+    await expect(app.win('win_userCenter')).toBeVisible();
+    await expect(app.tab('我的')).toHaveCSS('color', 'rgb(211, 61, 62)');
+  });
+
+  test('two back-key presses within 2000 ms exit the app', async ({ app }) => {
+    await app.openToMain();
+    await app.console.back();
+    await app.expectToast('再次点击退出');
+    await app.console.back();
+    await expect.poll(() => app.windows()).toEqual([]);
+  });
+
+  test('two back-key presses further apart show "再次点击退出" twice and leave the app open', async ({ app }) => {
+    await app.openToMain();
+    const toast = app.page.locator('.van-toast').filter({ hasText: '再次点击退出' });
+    await app.console.back();
+    await expect(toast.first()).toBeVisible();
+    await expect(toast).toBeHidden({ timeout: 5000 });
+    // Past the 2000 ms the first press armed.
+    await app.page.waitForTimeout(300);
+    await app.console.back();
+    await expect(toast.first()).toBeVisible();
+    expect(await app.windows()).toContain('win_main');
+    await expect(app.win('win_main')).toBeVisible();
+  });
+});
