@@ -50,18 +50,8 @@ test.describe('start-up', () => {
     await expect(launch).toBeVisible();
     await expect(launch.getByText('跳转', { exact: true })).toBeVisible();
     await expect(app.page.locator('.page[data-win="index"] .guide-label')).toHaveCount(0);
-    // The launch screen moves on by itself (or after the welcome slides are swiped through).
-    const slides = launch.locator('.launch-slides');
-    if (await slides.isVisible()) {
-      const dots = launch.locator('.launch-dot');
-      const n = await dots.count();
-      await expect(dots.first()).toHaveAttribute('aria-selected', 'true');
-      for (let i = 1; i < n; i++) {
-        await swipeOnward(app.page, slides);
-        await expect(dots.nth(i)).toHaveAttribute('aria-selected', 'true');
-      }
-      await swipeOnward(app.page, slides);
-    }
+    await expect(launch.locator('img.launch-picture')).toBeVisible();
+    // The launch advertisement moves on by itself after its display time.
     await expect(app.win('win_main')).toBeVisible();
     for (const tab of TABS) await expect(app.tab(tab)).toBeVisible();
     expect(await app.windows()).toEqual(['index', 'start', 'win_main']);
