@@ -5,8 +5,14 @@ type StateHandler = (state: AudioState) => void;
 
 const REPORTED_EVENTS = ['timeupdate', 'durationchange', 'loadedmetadata', 'play', 'pause', 'ended', 'seeked', 'emptied'];
 
+/** The audio plug-in plus what its owner calls when the page that plays it goes away. */
+export interface PageAudio extends AudioPlugin {
+  /** Stops playback, lets go of the source and forgets every state handler. */
+  release(): void;
+}
+
 /** The in-page audio player: one HTMLAudioElement, created when first needed. */
-export function createAudio(): AudioPlugin {
+export function createAudio(): PageAudio {
   let element: HTMLAudioElement | null = null;
   const handlers = new Set<StateHandler>();
 
@@ -59,6 +65,13 @@ export function createAudio(): AudioPlugin {
     },
     onState(handler) {
       handlers.add(handler);
+    },
+    release() {
+      handlers.clear();
+      if (!element) return;
+      element.pause();
+      element.removeAttribute('src');
+      element.load();
     },
   };
 }
