@@ -56,3 +56,11 @@ export function offsetForDay(day: string, now: number = Date.now()): number {
   target.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
   return target.getTime() - now;
 }
+
+/** Height of the console's on-screen keyboard. */
+export const KEYBOARD_HEIGHT = 260;
+
+/** Shows or hides the console's keyboard (the shell tells the pages). */
+export function toggleKeyboard(): void {
+  deviceState.keyboardHeight = deviceState.keyboardHeight > 0 ? 0 : KEYBOARD_HEIGHT;
+}

@@ -282,6 +282,11 @@ export class WindowRecord {
   get slidBackEnabled(): boolean {
     return this.options.slidBackEnabled !== false;
   }
+
+  /** While it moves (opening, or dragged by a swipe), the window under it paints too. */
+  setMoving(kind: 'animating' | 'dragging', moving: boolean): void {
+    this.ui[kind] = moving;
+  }
 }
 
 // ---------------------------------------------------------------------------------------
@@ -356,6 +361,13 @@ export class Shell {
     const record = new PageRecord(this, pageName, win, frame, group, param, size, bg);
     void record.load(this.loadPage);
     return record;
+  }
+
+  /** The screen's size in CSS px, as the renderer measured it. */
+  resize(width: number, height: number): void {
+    if (width <= 0 || height <= 0) return;
+    this.ui.width = Math.round(width);
+    this.ui.height = Math.round(height);
   }
 
   private screenSize = (): Size => ({ width: this.ui.width, height: this.ui.height });

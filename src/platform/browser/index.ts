@@ -1,0 +1,84 @@
+/**
+ * The browser shell: the shell model, its Vue application, the back key (the browser's
+ * back navigation and Escape), the on-screen keyboard seen through the visual viewport,
+ * and `window.__shell` for the browser tests.
+ */
+import { createApp, type App } from 'vue';
+import { loadPage } from '../../pages';
+import { createBrowserPlugins } from '../plugins';
+import { settings } from '../settings';
+import { toggleKeyboard } from './device';
+import { deviceState } from './deviceState';
+import { Shell, type ShellDeps } from './model';
+import ShellApp from './ShellApp.vue';
+
+export { Shell } from './model';
+export { deviceEvents, deviceState } from './deviceState';
+
+export interface ShellHandle {
+  windows(): string[];
+  frames(win: string): string[];
+  back(): void;
+  notice(): void;
+  keyboard(): void;
+  device: typeof deviceState;
+}
+
+declare global {
+  interface Window {
+    __shell?: ShellHandle;
+  }
+}
+
+/**
+ * The back key. One history entry is kept pushed above the page, so the browser's Back
+ * arrives here as an event instead of leaving the app.
+ */
+function installBackKey(shell: Shell): void {
+  const SHELL_ENTRY = { appShell: true };
+  const isShellEntry = (state: unknown): boolean => typeof state === 'object' && state !== null && 'appShell' in state;
+  if (!isShellEntry(history.state)) history.pushState(SHELL_ENTRY, '');
+  window.addEventListener('popstate', () => {
+    history.pushState(SHELL_ENTRY, '');
+    shell.back();
+  });
+  window.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !event.defaultPrevented) shell.back();
+  });
+}
+
+/** A phone's own keyboard shrinks the visual viewport while a field has the focus. */
+function watchViewportKeyboard(): void {
+  const viewport = window.visualViewport;
+  if (!viewport) return;
+  let shownByViewport = false;
+  viewport.addEventListener('resize', () => {
+    const covered = Math.round(window.innerHeight - viewport.height);
+    const editing = document.activeElement instanceof HTMLElement && document.activeElement.matches('input, textarea, [contenteditable]');
+    if (covered > 150 && editing) {
+      shownByViewport = true;
+      deviceState.keyboardHeight = covered;
+    } else if (shownByViewport) {
+      shownByViewport = false;
+      deviceState.keyboardHeight = 0;
+    }
+  });
+}
+
+export function startBrowserShell(target: string | Element, deps: Partial<ShellDeps> = {}): { shell: Shell; app: App } {
+  const shell = new Shell({ loadPage, plugins: createBrowserPlugins(), settings, ...deps });
+  const app = createApp(ShellApp, { shell });
+  app.mount(target);
+  installBackKey(shell);
+  watchViewportKeyboard();
+  window.__shell = {
+    windows: () => shell.windows(),
+    frames: (win) => shell.frames(win),
+    back: () => shell.back(),
+    notice: () => shell.notice(),
+    keyboard: toggleKeyboard,
+    device: deviceState,
+  };
+  shell.start();
+  return { shell, app };
+}
