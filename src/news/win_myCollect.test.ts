@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from '@/platform/contract';
 import { md5 } from '@/platform/md5';
 import { TestShell } from '@/platform/testing';
+import type winMyCollect from './win_myCollect';
 
 const NOW = Date.UTC(2026, 0, 15, 4);
 const PATH = '/app/politics/collectPoliticsList';
@@ -11,7 +12,7 @@ const entries = (count: number, from = 1) =>
 
 async function openCollection() {
   const shell = new TestShell({ now: NOW, storage: { userAuth: { userId: 7 } } });
-  const p = await shell.open('win_myCollect');
+  const p = await shell.open<typeof winMyCollect>('win_myCollect');
   return { shell, p };
 }
 

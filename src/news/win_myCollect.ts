@@ -5,11 +5,10 @@
 import type { Page } from '@/platform/contract';
 import { tokenFields } from '@/shell/ajaxAgent';
 import { loggedInUserId, sessionAgent } from '@/shell/sessionAgent';
-import { utilsFuncs } from '@/shell/utils';
 import { pagedNewsList } from './newsList';
 
 export default function winMyCollect(page: Page) {
-  const list = pagedNewsList(page, { userId: '', headerHeight: 0 }, (state) => ({
+  const list = pagedNewsList(page, { userId: '' }, (state) => ({
     path: '/app/politics/collectPoliticsList',
     fields: tokenFields.collectPoliticsList(page, state.userId, state.page, state.pageSize),
   }));
@@ -18,7 +17,8 @@ export default function winMyCollect(page: Page) {
   return {
     state,
     ready(): void {
-      state.headerHeight = utilsFuncs.getFixedStateBarHeigth(page, 'header');
+      // The header makes room for the status bar; the list scrolls below it.
+      page.fixStatusBar('header');
       state.userId = loggedInUserId(sessionAgent(page).getLoginInfo());
       list.start();
     },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Json, Page } from '@/platform/contract';
 import { md5 } from '@/platform/md5';
 import { TestShell } from '@/platform/testing';
+import type winPoliContent from './win_poliContent';
 
 const NOW = Date.UTC(2026, 0, 15, 4);
 const MINUTE = 60_000;
@@ -23,7 +24,7 @@ const magazine = { id: 9, name: '政策观察', no: 12, thumb: '/m/9.svg', subTh
 
 async function openReader(storage: Record<string, Json> = {}) {
   const shell = new TestShell({ now: NOW, storage });
-  const p = await shell.open('win_poliContent', { pageParam: { id: 42 } });
+  const p = await shell.open<typeof winPoliContent>('win_poliContent', { pageParam: { id: 42 } });
   return { shell, p };
 }
 

@@ -90,7 +90,6 @@ export default function winPoliContent(page: Page) {
     lastest: [emptyMagazine()] as MagazineCard[],
     imagesTappable: false,
     shareOpen: false,
-    headerHeight: 0,
   });
   let tappableTimer: TimerId | null = null;
   let shareTimer: TimerId | null = null;
@@ -191,7 +190,8 @@ export default function winPoliContent(page: Page) {
   return {
     state,
     ready(): void {
-      state.headerHeight = utilsFuncs.getFixedStateBarHeigth(page, 'header');
+      // The top bar makes room for the status bar; the body scrolls below it.
+      page.fixStatusBar('header');
       state.politicsId = asId(page.pageParam.id);
       reFresh();
       page.addEventListener('keyback', () => ops.closeWin());

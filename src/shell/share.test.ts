@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from '@/platform/contract';
 import { TestShell } from '@/platform/testing';
+import type frmShare from './frm_share';
 import { articleShareLink, courseShareLink, openSharePanel, shareTargets, tutorShareLink } from './share';
 
 const PARAMS = { url: 'http://server.test/app/cor/course/sharepage?id=5', title: '行政法精讲', remarks: '十讲' };
@@ -9,7 +10,7 @@ const CONTENT = { title: '行政法精讲', description: '十讲', thumb: LOGO, 
 
 async function openPanel() {
   const shell = new TestShell();
-  const p = await shell.open('frm_share', { win: 'win_muke_detail', frame: 'frm_share', pageParam: PARAMS });
+  const p = await shell.open<typeof frmShare>('frm_share', { win: 'win_muke_detail', frame: 'frm_share', pageParam: PARAMS });
   return { shell, p };
 }
 
