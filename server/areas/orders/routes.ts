@@ -3,7 +3,6 @@
  * Alipay gateway that marks signed orders paid; and finishing, which takes the balance or
  * checks the Alipay payment and grants the rights, once.
  */
-import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { AreaDeps, Envelope } from '../../core/api';
@@ -72,6 +71,8 @@ function newOrderNo(now: number): string {
 
 export async function orderRoutes(app: FastifyInstance, { db, settings, auth }: AreaDeps): Promise<void> {
   const q = {
+    // the reports area owns the magazines
+    magazine: db.prepare<[number], MagazineRow>('SELECT id, name, no, price_cents, is_free FROM magazines WHERE id = ?'),
     product: db.prepare<[number], { id: number; name: string; price_cents: number; months: number }>(
       'SELECT id, name, price_cents, months FROM products WHERE id = ?',
     ),
@@ -94,10 +95,6 @@ export async function orderRoutes(app: FastifyInstance, { db, settings, auth }: 
       `UPDATE orders SET alipay_paid = 1, status = 'paid' WHERE order_no = ? AND alipay_paid = 0 AND status = 'created'`,
     ),
   };
-  // The reports area owns the magazines; its table is looked up on the first magazine order.
-  let magazineQuery: Database.Statement<[number], MagazineRow> | undefined;
-  const magazine = (id: number) =>
-    (magazineQuery ??= db.prepare('SELECT id, name, no, price_cents, is_free FROM magazines WHERE id = ?')).get(id);
   const owns = (userId: number, kind: string, itemId: number) => q.owns.get(userId, kind, itemId, settings.now()) === 1;
 
   const store = db.transaction((orderNo: string, userId: number, payWay: PayWay, p: Priced, amount: number, now: number) => {
@@ -118,7 +115,7 @@ export async function orderRoutes(app: FastifyInstance, { db, settings, auth }: 
     if (productId === MAGAZINE_PRODUCT_ID) {
       const magazineId = intField(magazineField, 1);
       if (magazineId === undefined) return fail(CODES.badInput, MESSAGES.badInput);
-      const mag = magazine(magazineId);
+      const mag = q.magazine.get(magazineId);
       if (!mag) return fail(CODES.unknownItem, MSG.unknownMagazine);
       if (mag.is_free === 1) return fail(CODES.conflict, MSG.freeMagazine);
       if (owns(userId, 'magazine', mag.id)) return fail(CODES.conflict, MSG.ownMagazine);
