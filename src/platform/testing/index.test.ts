@@ -305,3 +305,70 @@ describe('test shell: events, time, notices and storage', () => {
     expect(shell.prefs.get('userId')).toBe('7');
   });
 });
+
+describe('test shell: slide layout, plug-ins and the app', () => {
+  it('stacks both panes of a slide layout and opens and closes the left pane', async () => {
+    const shell = new TestShell();
+    const p = await openRecorder(shell, 'index');
+    p.page.openSlidLayout({
+      fixedPane: { name: 'win_magHeader', pageParam: { id: 1 } },
+      slidPane: { name: 'dir', pageParam: { id: 1 } },
+    });
+    expect(shell.windows).toEqual(['index', 'dir', 'win_magHeader']);
+    p.page.openSlidPane();
+    expect(shell.slidPaneOpen).toBe(true);
+    p.page.closeSlidPane();
+    expect(shell.slidPaneOpen).toBe(false);
+    expect(shell.slidLayouts).toHaveLength(1);
+  });
+
+  it('answers plug-in calls later, and never a closed page', async () => {
+    const shell = new TestShell();
+    await openRecorder(shell, 'index');
+    const p = await openRecorder(shell, 'win_pay');
+    shell.plugins.alipay.code = '6001';
+    const results: string[] = [];
+    void p.page.plugins.alipay.payOrder('order=1').then((r) => results.push(r.code));
+    expect(results).toEqual([]);
+    await shell.flush();
+    void p.page.plugins.alipay.payOrder('order=2').then((r) => results.push(r.code));
+    shell.close('win_pay');
+    await shell.flush();
+    expect(results).toEqual(['6001']);
+    expect(shell.plugins.alipay.orders).toEqual(['order=1', 'order=2']);
+  });
+
+  it('gives the back key to a listening frame of the top window instead of closing it', async () => {
+    const shell = new TestShell();
+    await openRecorder(shell, 'index');
+    const frame = await openRecorder(shell, 'win_detail', 'frm_detail');
+    await shell.fire('keyback');
+    expect(shell.windows).toEqual(['index', 'win_detail']);
+    expect(frame.state.heard.map((h) => h.name)).toEqual(['keyback']);
+  });
+
+  it('replaces a live page opened again in the same place', async () => {
+    const shell = new TestShell();
+    const first = await openRecorder(shell, 'win_a');
+    const second = await openRecorder(shell, 'win_a');
+    expect(first.closed).toBe(true);
+    expect(shell.page('win_a')).toBe(second);
+    expect(shell.windows).toEqual(['win_a']);
+  });
+
+  it('ends every page when the app exits', async () => {
+    const shell = new TestShell();
+    const root = await openRecorder(shell, 'index');
+    const tab = await openRecorder(shell, 'win_main');
+    tab.ops.tickEvery(100);
+    tab.page.exitApp();
+    await shell.advance(500);
+    expect(shell.exited).toBe(true);
+    expect(shell.windows).toEqual([]);
+    expect([root.closed, tab.closed, tab.state.ticks]).toEqual([true, true, 0]);
+  });
+
+  it('tells an unknown page name apart', async () => {
+    await expect(new TestShell().open('win_no_such_page')).rejects.toThrow(/no page named win_no_such_page/);
+  });
+});

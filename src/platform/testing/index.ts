@@ -164,8 +164,8 @@ const PAGE_EVENTS: ReadonlySet<string> = new Set<ShellEvent>(['keyback', 'swipel
 /** Bound on callbacks run by one flush, so a page that feeds itself forever fails the test. */
 const MAX_STEPS = 100_000;
 
-const copyJson = <T extends Json | undefined>(value: T): T =>
-  value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+/** A deep copy through JSON, as values cross from one page to another. */
+const snapshot = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
 
 function isEnvelope(value: unknown): value is Envelope {
   return (
@@ -231,29 +231,17 @@ export class TestPage<C extends Controller = Controller> {
   }
 }
 
-class PrefsStore implements KeyValueStore<string> {
-  constructor(private readonly map: Map<string, string>) {}
-  get(key: string): string | undefined {
+/** A page's view of one of the shell's stores. */
+class MapStore<V> implements KeyValueStore<V> {
+  constructor(private readonly map: Map<string, V>) {}
+  get(key: string): V | undefined {
     return this.map.get(key);
   }
-  set(key: string, value: string): void {
-    this.map.set(key, String(value));
+  set(key: string, value: V): void {
+    this.map.set(key, value);
   }
   remove(key: string): void {
     this.map.delete(key);
-  }
-}
-
-class StorageStore implements KeyValueStore<Json> {
-  constructor(private readonly store: Map<string, Json>) {}
-  get(key: string): Json | undefined {
-    return this.store.get(key);
-  }
-  set(key: string, value: Json): void {
-    this.store.set(key, value);
-  }
-  remove(key: string): void {
-    this.store.delete(key);
   }
 }
 
@@ -279,9 +267,9 @@ export class PageHost implements Page {
     readonly groupName: string,
     pageParam: JsonObject,
   ) {
-    this.pageParam = copyJson(pageParam);
-    this.storage = new StorageStore(shell.storage);
-    this.prefs = new PrefsStore(shell.prefs);
+    this.pageParam = snapshot(pageParam);
+    this.storage = new MapStore(shell.storage);
+    this.prefs = new MapStore(shell.prefs);
     this.plugins = pagePlugins(shell.plugins, {
       later: (value) => shell.later(this, value),
       onAudioState: (handler) => void this.audioHandlers.push(handler),
@@ -309,7 +297,7 @@ export class PageHost implements Page {
   }
 
   openWin(options: OpenWinOptions): void {
-    this.shell.openedWindows.push(copyJson(options as unknown as JsonObject) as unknown as OpenWinOptions);
+    this.shell.openedWindows.push(snapshot(options));
     this.shell.stubWindow(options.name, options.page ?? options.name);
   }
 
@@ -323,7 +311,7 @@ export class PageHost implements Page {
 
   openFrame(options: OpenFrameOptions): void {
     this.shell.openedFrames.push({
-      ...(copyJson(options as unknown as JsonObject) as unknown as OpenFrameOptions),
+      ...snapshot(options),
       win: this.winName,
     });
     this.shell.stubFrame(this.winName, options.name, options.page ?? options.name, '');
@@ -335,11 +323,7 @@ export class PageHost implements Page {
   }
 
   openFrameGroup(options: OpenFrameGroupOptions, onIndex: (index: number) => void): void {
-    this.shell.openGroup(
-      this,
-      copyJson(options as unknown as JsonObject) as unknown as OpenFrameGroupOptions,
-      onIndex,
-    );
+    this.shell.openGroup(this, snapshot(options), onIndex);
   }
 
   setFrameGroupIndex(name: string, index: number): void {
@@ -358,9 +342,7 @@ export class PageHost implements Page {
   }
 
   openSlidLayout(options: OpenSlidLayoutOptions): void {
-    this.shell.slidLayouts.push(
-      copyJson(options as unknown as JsonObject) as unknown as OpenSlidLayoutOptions,
-    );
+    this.shell.slidLayouts.push(snapshot(options));
     this.shell.stubWindow(options.slidPane.name, options.slidPane.page ?? options.slidPane.name);
     this.shell.stubWindow(options.fixedPane.name, options.fixedPane.page ?? options.fixedPane.name);
   }
@@ -406,7 +388,7 @@ export class PageHost implements Page {
       from: this.where,
       target: to,
       op,
-      args: copyJson(args),
+      args: snapshot(args),
       accepted: true,
       delivered: false,
     });
@@ -427,7 +409,7 @@ export class PageHost implements Page {
   }
 
   sendEvent(name: string, value?: JsonObject): void {
-    this.shell.sentEvents.push(value === undefined ? { name } : { name, value: copyJson(value) });
+    this.shell.sentEvents.push(value === undefined ? { name } : { name, value: snapshot(value) });
     this.shell.broadcast(name, value === undefined ? {} : { value });
   }
 
@@ -943,7 +925,7 @@ export class TestShell {
         return;
       }
       call.delivered = true;
-      run(...copyJson(call.args));
+      run(...snapshot(call.args));
     });
   }
 
@@ -971,15 +953,14 @@ export class TestShell {
     const pages = frame === '' ? [slot.live, ...slot.frames.map((f) => f.live)] : [this.page(win, frame)];
     const hearing = pages.filter((p): p is TestPage => !!p && !p.closed && p.page.listeners.has(name));
     for (const live of hearing) this.hear(live.page, name, payload);
-    if (hearing.length === 0 && name === 'keyback' && frame === '' && this.stack[0] !== slot)
-      this.closeWindow(win);
+    const unheardBack = hearing.length === 0 && name === 'keyback' && frame === '';
+    if (unheardBack && this.stack[0] !== slot) this.closeWindow(win);
   }
 
   private hear(host: PageHost, name: string, payload: EventPayload): void {
     for (const handler of host.listeners.get(name) ?? []) {
       this.queue(host, () => {
-        if (host.listeners.get(name)?.includes(handler))
-          handler(copyJson(payload as JsonObject) as EventPayload);
+        if (host.listeners.get(name)?.includes(handler)) handler(snapshot(payload));
       });
     }
   }
