@@ -1,7 +1,8 @@
 /**
  * Small helpers shared by the catalogue areas (courses, tutors) and the orders area:
- * field parsing and the frame of the public share pages.
+ * field parsing, read routes and the frame of the public share pages.
  */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FieldValue } from '../../core/api';
 import { intField } from '../../core/http';
 import { escapeXml as escapeHtml } from '../../core/pictures';
@@ -28,6 +29,15 @@ export function optionalInt(value: FieldValue, min: number, max: number, fallbac
 /** Number of characters as a reader counts them (surrogate pairs count once). */
 export function charCount(text: string): number {
   return [...text].length;
+}
+
+/** A read route: answers GET (fields in the query) and POST (form fields) alike. */
+export function readRoute(
+  app: FastifyInstance,
+  url: string,
+  handler: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+): void {
+  app.route({ method: ['GET', 'POST'], url, handler });
 }
 
 /** Headers of the share pages: no script runs there, pictures only from this server. */

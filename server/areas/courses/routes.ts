@@ -3,12 +3,12 @@
  * courses only), reviews, questions, the user's bought courses and the public share page.
  * Reads answer GET (fields in the query) and POST (form fields) alike.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import sanitizeHtml from 'sanitize-html';
 import type { AreaDeps, Envelope } from '../../core/api';
 import { CODES, MESSAGES, fail, intField, ok, readFields, yuan } from '../../core/http';
 import { pictureUrl } from '../../core/pictures';
-import { SHARE_PAGE_HEADERS, charCount, escapeHtml, missingPageHtml, optionalInt, sharePageHtml } from './common';
+import { SHARE_PAGE_HEADERS, charCount, escapeHtml, missingPageHtml, optionalInt, readRoute, sharePageHtml } from './common';
 import {
   COURSE_FROM,
   SUMMARY_COLUMNS,
@@ -146,10 +146,8 @@ export async function courseRoutes(app: FastifyInstance, { db, settings, auth }:
   }
   const isEnvelope = (v: object): v is Envelope => 'resultCode' in v;
 
-  const read = (url: string, handler: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>) =>
-    app.route({ method: ['GET', 'POST'], url, handler });
 
-  read('/app/cor/course/index', async () => {
+  readRoute(app, '/app/cor/course/index', async () => {
     const rows = q.homeSections.all(HOME_SECTION_SIZE);
     const courses = q.categories.all().map((cat) => {
       const of = (type: number) => rows.filter((r) => r.gov_affairs_type === cat.id && r.course_type === type).map(courseSummary);
@@ -159,7 +157,7 @@ export async function courseRoutes(app: FastifyInstance, { db, settings, auth }:
     return ok({ banners, courses });
   });
 
-  read('/app/cor/course/list', async (req) => {
+  readRoute(app, '/app/cor/course/list', async (req) => {
     const f = readFields(req);
     const page = optionalInt(f.page, 1, 1_000_000, 1);
     const pageSize = optionalInt(f.pageSize, 1, MAX_PAGE_SIZE, 10);
@@ -182,7 +180,7 @@ export async function courseRoutes(app: FastifyInstance, { db, settings, auth }:
     return ok({ list });
   });
 
-  read('/app/cor/course/detail', async (req) => {
+  readRoute(app, '/app/cor/course/detail', async (req) => {
     const f = readFields(req);
     const who = auth.optionalUser(req, f.userId);
     if ('refusal' in who) return who.refusal;
@@ -200,7 +198,7 @@ export async function courseRoutes(app: FastifyInstance, { db, settings, auth }:
     });
   });
 
-  read('/app/cor/course/video', async (req) => {
+  readRoute(app, '/app/cor/course/video', async (req) => {
     const f = readFields(req);
     const course = findCourse(f.courseId);
     if (isEnvelope(course)) return course;
@@ -227,7 +225,7 @@ export async function courseRoutes(app: FastifyInstance, { db, settings, auth }:
     );
   });
 
-  read('/app/cor/score/list', async (req) => {
+  readRoute(app, '/app/cor/score/list', async (req) => {
     const course = findCourse(readFields(req).courseId);
     if (isEnvelope(course)) return course;
     return ok(
@@ -264,7 +262,7 @@ export async function courseRoutes(app: FastifyInstance, { db, settings, auth }:
     return ok({ id: Number(result.lastInsertRowid) });
   });
 
-  read('/app/cor/answer/list', async (req) => {
+  readRoute(app, '/app/cor/answer/list', async (req) => {
     const course = findCourse(readFields(req).courseId);
     if (isEnvelope(course)) return course;
     return ok(q.questions.all(course.id, MAX_LISTED).map(questionRecord));
@@ -283,7 +281,7 @@ export async function courseRoutes(app: FastifyInstance, { db, settings, auth }:
     return ok({ id: Number(result.lastInsertRowid) });
   });
 
-  read('/app/cor/course/myCourses', async (req) => {
+  readRoute(app, '/app/cor/course/myCourses', async (req) => {
     const who = auth.requireUser(req, readFields(req).userId);
     if ('refusal' in who) return who.refusal;
     return ok(q.bought.all(who.userId, settings.now()).map(courseSummary));

@@ -145,6 +145,16 @@ describe('balance payments', () => {
     expect(orderCount()).toBe(before);
   });
 
+  it('enrols in a free course with an order of 0 that takes nothing', async () => {
+    const free = one('SELECT id FROM courses WHERE is_free = 1 ORDER BY id LIMIT 1');
+    const start = balance(POOR.id);
+    const created = await cartCreate(poor, cartRecord(POOR.id, 'balance', { courses: [{ id: String(free) }] }));
+    expect(created.resultData.amount).toBe(0);
+    expect((await cartFinish(poor, POOR.id, created.resultData.orderNo)).resultCode).toBe(10000);
+    expect(balance(POOR.id)).toBe(start);
+    expect((await poor.get('/app/cor/course/detail', { id: free, userId: POOR.id })).resultData.hasPurchase).toBe(true);
+  });
+
   it('answers 90027 when the balance does not cover the order, and changes nothing', async () => {
     const course = paidCourses()[2];
     expect(balance(POOR.id)).toBeLessThan(course.price_cents);

@@ -2,10 +2,10 @@
  * Tutor routes: the index by category, a tutor's page with likes, courses, books and
  * recommended tutors, liking, book pages and the public share page.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AreaDeps } from '../../core/api';
 import { CODES, MESSAGES, fail, intField, ok, readFields, yuan } from '../../core/http';
-import { SHARE_PAGE_HEADERS, escapeHtml, missingPageHtml, sharePageHtml } from '../courses/common';
+import { SHARE_PAGE_HEADERS, escapeHtml, missingPageHtml, readRoute, sharePageHtml } from '../courses/common';
 import { COURSE_FROM, SUMMARY_COLUMNS, type CourseRow, courseSummary } from '../courses/records';
 
 const RELATION_BOOKS = 4;
@@ -77,10 +77,8 @@ export async function tutorRoutes(app: FastifyInstance, { db, settings, auth }: 
       ORDER BY (tutor_id = ?) DESC, is_sale DESC, id LIMIT ?`),
   };
 
-  const read = (url: string, handler: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>) =>
-    app.route({ method: ['GET', 'POST'], url, handler });
 
-  read('/app/cor/tutor/index', async () => {
+  readRoute(app, '/app/cor/tutor/index', async () => {
     const tutors = q.all.all();
     const corTutors = q.categories.all().map((cat) => ({
       govAffairsType: cat.id,
@@ -90,7 +88,7 @@ export async function tutorRoutes(app: FastifyInstance, { db, settings, auth }: 
     return ok({ corTutors });
   });
 
-  read('/app/cor/tutor/detail', async (req) => {
+  readRoute(app, '/app/cor/tutor/detail', async (req) => {
     const f = readFields(req);
     const who = auth.optionalUser(req, f.userid);
     if ('refusal' in who) return who.refusal;
@@ -123,7 +121,7 @@ export async function tutorRoutes(app: FastifyInstance, { db, settings, auth }: 
     });
   }
 
-  read('/app/cor/tutor/book/detail', async (req) => {
+  readRoute(app, '/app/cor/tutor/book/detail', async (req) => {
     const id = intField(readFields(req).id, 1);
     if (id === undefined) return fail(CODES.badInput, MESSAGES.badInput);
     const book = q.book.get(id);
