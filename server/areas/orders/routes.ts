@@ -38,7 +38,7 @@ const MSG = {
 interface MagazineRow {
   id: number;
   name: string;
-  no: string | number | null;
+  no: string;
   price_cents: number;
   is_free: number;
 }
@@ -119,7 +119,7 @@ export async function orderRoutes(app: FastifyInstance, { db, settings, auth }: 
       if (!mag) return fail(CODES.unknownItem, MSG.unknownMagazine);
       if (mag.is_free === 1) return fail(CODES.conflict, MSG.freeMagazine);
       if (owns(userId, 'magazine', mag.id)) return fail(CODES.conflict, MSG.ownMagazine);
-      const subject = mag.no === null || mag.no === '' ? mag.name : `${mag.name} 第${mag.no}期`;
+      const subject = mag.no ? `${mag.name} 第${mag.no}期` : mag.name;
       return {
         family: 'magazine',
         lines: [{ kind: 'magazine', itemId: mag.id, num: 1, priceCents: mag.price_cents }],
