@@ -1,0 +1,388 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import type { Page, Plugins } from '../contract';
+import { mountShell, quietPlugins, simplePage, type MountedShell } from './testkit';
+
+let m: MountedShell;
+
+afterEach(() => m?.unmount());
+
+const pageOf = (name: string, i = 0): Page => {
+  const page = m.created.get(name)?.[i];
+  if (!page) throw new Error(`page ${name} #${i} was not created`);
+  return page;
+};
+
+describe('windows', () => {
+  beforeEach(async () => {
+    m = await mountShell({
+      index: simplePage(),
+      win_a: () => {
+        const state = reactive({ text: 'a', taps: 0 });
+        return { state, ops: { tap: () => state.taps++ } };
+      },
+      win_b: simplePage(),
+    });
+  });
+
+  it('brings an open window forward as it was, without running its controller again', async () => {
+    const index = pageOf('index');
+    index.openWin({ name: 'win_a' });
+    await m.flush();
+    index.callOperation({ win: 'win_a' }, 'tap');
+    index.openWin({ name: 'win_b' });
+    await m.flush();
+    index.openWin({ name: 'win_a', pageParam: { other: 1 } });
+    await m.flush();
+
+    expect(m.shell.windows()).toEqual(['index', 'win_b', 'win_a']);
+    expect(m.created.get('win_a')).toHaveLength(1);
+    expect(pageOf('win_a').pageParam).toEqual({});
+    const view = m.root.querySelector('.page[data-win="win_a"][data-frame=""]');
+    expect(view?.textContent).toBe('a');
+    expect(m.shell.stack[2].page.ui.ctl?.state).toMatchObject({ taps: 1 });
+  });
+
+  it('paints only the top window; the ones below keep their pages', async () => {
+    pageOf('index').openWin({ name: 'win_a', animation: 'none' });
+    await m.flush();
+    const sections = [...m.root.querySelectorAll<HTMLElement>('.zc-win')];
+    expect(sections.map((s) => [s.dataset.win, s.classList.contains('zc-win--covered')])).toEqual([
+      ['index', true],
+      ['win_a', false],
+    ]);
+    expect(m.root.querySelectorAll('.page[data-page="index"]')).toHaveLength(1);
+  });
+
+  it('closes the current, a named, and every window above a named one; the root stays', async () => {
+    const index = pageOf('index');
+    for (const name of ['win_a', 'win_b', 'win_c']) index.openWin({ name, page: 'win_b' });
+    await m.flush();
+    pageOf('win_b', 2).closeWin();
+    expect(m.shell.windows()).toEqual(['index', 'win_a', 'win_b']);
+    index.openWin({ name: 'win_c', page: 'win_b' });
+    index.closeToWin('win_a');
+    expect(m.shell.windows()).toEqual(['index', 'win_a']);
+    index.closeWin('win_missing');
+    index.closeWin('index');
+    expect(m.shell.windows()).toEqual(['index', 'win_a']);
+  });
+
+  it('shows a plain error page for an unknown page name', async () => {
+    pageOf('index').openWin({ name: 'win_nowhere' });
+    await m.flush();
+    const page = m.root.querySelector('.page[data-win="win_nowhere"]');
+    expect(page?.textContent).toContain('页面不存在');
+    expect(page?.textContent).toContain('win_nowhere');
+  });
+
+  it('ends every window on exit and starts again from the root', async () => {
+    const index = pageOf('index');
+    index.openWin({ name: 'win_a' });
+    await m.flush();
+    index.exitApp();
+    await m.flush();
+    expect(m.shell.windows()).toEqual([]);
+    expect(m.root.textContent).toContain('应用已退出');
+    const again = [...m.root.querySelectorAll('button')].find((b) => b.textContent?.includes('重新打开'));
+    again?.click();
+    await m.flush();
+    expect(m.shell.windows()).toEqual(['index']);
+    expect(m.created.get('index')).toHaveLength(2);
+  });
+});
+
+describe('frames', () => {
+  beforeEach(async () => {
+    m = await mountShell({ index: simplePage(), win_a: simplePage(), frm_x: simplePage(), frm_y: simplePage() });
+  });
+
+  it('counts frame names per window', async () => {
+    const index = pageOf('index');
+    index.openWin({ name: 'win_a' });
+    index.openWin({ name: 'win_b', page: 'win_a' });
+    await m.flush();
+    pageOf('win_a', 0).openFrame({ name: 'frm_x' });
+    pageOf('win_a', 1).openFrame({ name: 'frm_x' });
+    await m.flush();
+    expect(m.shell.frames('win_a')).toEqual(['frm_x']);
+    expect(m.shell.frames('win_b')).toEqual(['frm_x']);
+    expect(m.created.get('frm_x')?.map((p) => p.winName)).toEqual(['win_a', 'win_b']);
+  });
+
+  it('brings a reopened frame to the front unchanged', async () => {
+    const index = pageOf('index');
+    index.openFrame({ name: 'frm_x', pageParam: { n: 1 } });
+    index.openFrame({ name: 'frm_y' });
+    await m.flush();
+    index.openFrame({ name: 'frm_x', pageParam: { n: 2 } });
+    await m.flush();
+    expect(m.created.get('frm_x')).toHaveLength(1);
+    expect(pageOf('frm_x').pageParam).toEqual({ n: 1 });
+    expect(m.shell.frames('index')).toEqual(['frm_y', 'frm_x']);
+    const z = (name: string) => Number(m.root.querySelector<HTMLElement>(`[data-frame-box="${name}"]`)?.style.zIndex);
+    expect(z('frm_x')).toBeGreaterThan(z('frm_y'));
+  });
+
+  it('places a frame by its rectangle, with auto sizes and margins', async () => {
+    m.shell.resize(375, 667);
+    pageOf('index').openFrame({ name: 'frm_x', rect: { x: 0, y: 0, w: 'auto', h: 'auto', marginBottom: 50 } });
+    await m.flush();
+    expect(pageOf('frm_x').device.frameHeight).toBe(617);
+    expect(pageOf('frm_x').device.frameWidth).toBe(375);
+    const box = m.root.querySelector<HTMLElement>('[data-frame-box="frm_x"]');
+    expect(box?.style.height).toBe('617px');
+  });
+
+  it('closes a named frame and ends its page', async () => {
+    const index = pageOf('index');
+    index.openFrame({ name: 'frm_x' });
+    await m.flush();
+    const spy = vi.fn();
+    pageOf('frm_x').setTimeout(spy, 5);
+    index.closeFrame('frm_x');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(m.shell.frames('index')).toEqual([]);
+    expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('frame groups', () => {
+  beforeEach(async () => {
+    m = await mountShell({ index: simplePage(), gro_p: simplePage(), gro_q: simplePage() });
+  });
+
+  const frames = (page: string, n: number) => Array.from({ length: n }, (_, i) => ({ name: `${page}${i}`, page, pageParam: { i } }));
+
+  it('reports the index at opening (later) and after every change', async () => {
+    const index = pageOf('index');
+    const reports: number[] = [];
+    index.openFrameGroup({ name: 'g', index: 1, frames: frames('gro_p', 4) }, (i) => reports.push(i));
+    expect(reports).toEqual([]);
+    await m.flush();
+    expect(reports).toEqual([1]);
+    index.setFrameGroupIndex('g', 3, true);
+    index.setFrameGroupIndex('g', 3);
+    index.setFrameGroupIndex('g', 9);
+    await m.flush();
+    expect(reports).toEqual([1, 3]);
+    m.shell.groupScrolled(m.shell.stack[0].layers[0] as never, 2);
+    await m.flush();
+    expect(reports).toEqual([1, 3, 2]);
+  });
+
+  it('creates frames within the preload distance, and more as they are approached', async () => {
+    const index = pageOf('index');
+    index.openFrameGroup({ name: 'g', preload: 0, frames: frames('gro_p', 4) }, () => undefined);
+    await m.flush();
+    expect(m.created.get('gro_p')?.map((p) => p.frameName)).toEqual(['gro_p0']);
+    index.setFrameGroupIndex('g', 2);
+    await m.flush();
+    expect(m.created.get('gro_p')?.map((p) => [p.frameName, p.groupName, p.pageParam.i])).toEqual([
+      ['gro_p0', 'g', 0],
+      ['gro_p2', 'g', 2],
+    ]);
+  });
+
+  it('replaces the frames of a reopened group', async () => {
+    const index = pageOf('index');
+    index.openFrameGroup({ name: 'g', frames: frames('gro_p', 2) }, () => undefined);
+    await m.flush();
+    const old = pageOf('gro_p');
+    const heard = vi.fn();
+    old.addEventListener('ping', heard);
+    index.openFrameGroup({ name: 'g', frames: frames('gro_q', 3) }, () => undefined);
+    await m.flush();
+    index.sendEvent('ping');
+    await m.flush();
+    expect(heard).not.toHaveBeenCalled();
+    expect(m.shell.frames('index')).toEqual(['gro_q0', 'gro_q1', 'gro_q2']);
+    expect(m.root.querySelectorAll('.page[data-page="gro_p"]')).toHaveLength(0);
+  });
+
+  it('switches swiping off and on', async () => {
+    const index = pageOf('index');
+    index.openFrameGroup({ name: 'g', frames: frames('gro_p', 2) }, () => undefined);
+    await m.flush();
+    index.setFrameGroupAttr('g', { scrollEnabled: false });
+    await m.flush();
+    expect(m.root.querySelector('.zc-group-track')?.classList.contains('zc-group-track--locked')).toBe(true);
+    index.setFrameGroupAttr('g', { scrollEnabled: true });
+    await m.flush();
+    expect(m.root.querySelector('.zc-group-track')?.classList.contains('zc-group-track--locked')).toBe(false);
+  });
+});
+
+describe('slide layout', () => {
+  it('opens the pane and closes the layout with its main window', async () => {
+    m = await mountShell({ index: simplePage(), win_main: simplePage(), dir: simplePage() });
+    pageOf('index').openSlidLayout({ fixedPane: { name: 'win_r', page: 'win_main' }, slidPane: { name: 'dir', pageParam: { id: 3 } } });
+    await m.flush();
+    expect(m.shell.windows()).toEqual(['index', 'dir', 'win_r']);
+    expect(pageOf('dir').pageParam).toEqual({ id: 3 });
+    pageOf('win_main').openSlidPane();
+    await m.flush();
+    expect(m.root.querySelector('.zc-slid-pane')?.classList.contains('zc-slid-pane--open')).toBe(true);
+    pageOf('dir').closeSlidPane();
+    await m.flush();
+    expect(m.root.querySelector('.zc-slid-pane')?.classList.contains('zc-slid-pane--open')).toBe(false);
+    pageOf('win_main').closeWin();
+    expect(m.shell.windows()).toEqual(['index']);
+    expect(pageOf('dir').storage).toBeDefined();
+    const heard = vi.fn();
+    pageOf('dir').addEventListener('ping', heard);
+    pageOf('index').sendEvent('ping');
+    await m.flush();
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe('named calls', () => {
+  const ran: string[] = [];
+
+  beforeEach(async () => {
+    ran.length = 0;
+    m = await mountShell({
+      index: simplePage(),
+      win_a: simplePage({ fresh: () => ran.push('fresh'), score: (...args: never[]) => ran.push(`score ${JSON.stringify(args)}`) }),
+    });
+    pageOf('index').openWin({ name: 'win_a' });
+    await m.flush();
+  });
+
+  it('runs a bare call of an operation, later', async () => {
+    pageOf('index').execScript({ win: 'win_a' }, 'fresh();');
+    expect(ran).toEqual([]);
+    await m.flush();
+    expect(ran).toEqual(['fresh']);
+  });
+
+  it.each(['alert(1);fresh();', 'fresh(1);', 'x.y();', 'fresh();fresh();', 'window.fresh();', 'fresh'])('refuses %j and logs it', async (script) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    pageOf('index').execScript({ win: 'win_a' }, script);
+    await m.flush();
+    expect(ran).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('refused'));
+    warn.mockRestore();
+  });
+
+  it('passes JSON arguments as copies', async () => {
+    const arg = { k: [1, 2] };
+    pageOf('index').callOperation({ win: 'win_a' }, 'score', [arg, 'x']);
+    arg.k.push(3);
+    await m.flush();
+    expect(ran).toEqual(['score [{"k":[1,2]},"x"]']);
+  });
+
+  it.each([
+    [{ win: 'win_missing' }, 'fresh();'],
+    [{ win: 'win_a', frame: 'frm_missing' }, 'fresh();'],
+    [{ win: 'win_a' }, 'nothing();'],
+    [{ win: 'win_a' }, 'hasOwnProperty();'],
+  ])('has no effect when the target or its operation does not exist (%j %s)', async (target, script) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    expect(() => pageOf('index').execScript(target, script)).not.toThrow();
+    await m.flush();
+    expect(ran).toEqual([]);
+    vi.restoreAllMocks();
+  });
+
+  it('holds a call to a page still loading until it is ready', async () => {
+    const index = pageOf('index');
+    index.openWin({ name: 'win_b', page: 'win_a' });
+    index.execScript({ win: 'win_b' }, 'fresh();');
+    await m.flush();
+    expect(ran).toEqual(['fresh']);
+  });
+});
+
+describe('events and the back key', () => {
+  beforeEach(async () => {
+    m = await mountShell({ index: simplePage(), win_a: simplePage(), frm_x: simplePage() });
+    pageOf('index').openWin({ name: 'win_a' });
+    await m.flush();
+  });
+
+  it('broadcasts app events to every listening page, later, with the payload', async () => {
+    const heard: string[] = [];
+    pageOf('index').addEventListener('setShopCart', (p) => heard.push(`index ${JSON.stringify(p.value)}`));
+    pageOf('win_a').addEventListener('setShopCart', (p) => heard.push(`a ${JSON.stringify(p.value)}`));
+    pageOf('win_a').addEventListener('other', () => heard.push('other'));
+    pageOf('win_a').sendEvent('setShopCart', { key2: 'carDdd' });
+    expect(heard).toEqual([]);
+    await m.flush();
+    expect(heard).toEqual(['index {"key2":"carDdd"}', 'a {"key2":"carDdd"}']);
+    pageOf('index').removeEventListener('setShopCart');
+    pageOf('win_a').sendEvent('setShopCart', {});
+    await m.flush();
+    expect(heard).toHaveLength(3);
+  });
+
+  it('gives the back key to the listening pages of the top window', async () => {
+    pageOf('win_a').openFrame({ name: 'frm_x' });
+    await m.flush();
+    const heard: string[] = [];
+    pageOf('index').addEventListener('keyback', () => heard.push('index'));
+    pageOf('frm_x').addEventListener('keyback', () => heard.push('frm_x'));
+    m.shell.back();
+    await m.flush();
+    expect(heard).toEqual(['frm_x']);
+    expect(m.shell.windows()).toEqual(['index', 'win_a']);
+  });
+
+  it('closes the top window when nobody listens, but never the root', async () => {
+    m.shell.back();
+    expect(m.shell.windows()).toEqual(['index']);
+    m.shell.back();
+    expect(m.shell.windows()).toEqual(['index']);
+  });
+
+  it('delivers a push notice as app intent on Android and as notice clicked on iOS', async () => {
+    const { deviceState } = await import('./deviceState');
+    const heard: string[] = [];
+    pageOf('index').addEventListener('appintent', (p) => heard.push(`intent ${p.appParam?.ajpush ? 'push' : '-'}`));
+    pageOf('index').addEventListener('noticeclicked', (p) => heard.push(`clicked ${p.value ? 'value' : '-'}`));
+    m.shell.notice();
+    await m.flush();
+    deviceState.systemType = 'ios';
+    m.shell.notice();
+    await m.flush();
+    deviceState.systemType = 'android';
+    expect(heard).toEqual(['intent push', 'clicked -', 'intent -', 'clicked value']);
+  });
+});
+
+describe('closed pages', () => {
+  it('receive no events, timers, replies or plug-in results', async () => {
+    let answer: (v: null) => void = () => undefined;
+    const plugins: Plugins = {
+      ...quietPlugins(),
+      location: { getLocation: () => new Promise((resolve) => (answer = resolve)), getProvince: () => Promise.resolve(null) },
+    };
+    let reply: (r: Response) => void = () => undefined;
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (reply = resolve))));
+    m = await mountShell({ index: simplePage(), win_a: simplePage() }, plugins);
+    pageOf('index').openWin({ name: 'win_a' });
+    await m.flush();
+    const page = pageOf('win_a');
+    const got: string[] = [];
+    page.addEventListener('ping', () => got.push('event'));
+    page.setTimeout(() => got.push('timeout'), 40);
+    page.setInterval(() => got.push('interval'), 40);
+    void page.ajax({ url: 'http://server.test/app/x', method: 'post' }).then(() => got.push('reply'));
+    void page.plugins.location.getLocation({ accuracy: '100m', autoStop: true }).then(() => got.push('plugin'));
+    void page.confirm({ msg: '?' }).then(() => got.push('confirm'));
+    await m.flush();
+    page.closeWin();
+    pageOf('index').sendEvent('ping');
+    reply(new Response('{"resultCode":10000}'));
+    answer(null);
+    await new Promise((r) => setTimeout(r, 100));
+    await m.flush();
+    expect(got).toEqual([]);
+    expect(m.shell.notices.dialogs).toHaveLength(0);
+    vi.unstubAllGlobals();
+  });
+});

@@ -1,0 +1,93 @@
+/** Test helpers: a browser shell mounted in the test document with pages made on the spot. */
+import { createApp, h, nextTick, reactive, type App, type Component, type FunctionalComponent } from 'vue';
+import type { Controller, ControllerFactory, Page, Plugins } from '../contract';
+import { loadSettings } from '../settings';
+import { Shell } from './model';
+import ShellApp from './ShellApp.vue';
+
+/** A view that shows the controller's `text` field. */
+export const TextView: FunctionalComponent<{ ctl: Controller<{ text?: string }> }> = (props) =>
+  h('div', { class: 'test-view' }, String(props.ctl.state.text ?? ''));
+TextView.props = ['ctl'];
+
+export interface TestPageSpec {
+  factory: ControllerFactory;
+  view?: Component;
+}
+
+export interface MountedShell {
+  shell: Shell;
+  root: HTMLElement;
+  /** Pages created, by page name, in order. */
+  created: Map<string, Page[]>;
+  flush(): Promise<void>;
+  unmount(): void;
+}
+
+/** Plug-ins that answer nothing until the test says so. */
+export function quietPlugins(): Plugins {
+  const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+  return {
+    location: { getLocation: never, getProvince: never },
+    push: { init: never },
+    alipay: { payOrder: never },
+    wechat: { shareWebpage: never },
+    qq: { installed: never, shareNews: never },
+    weibo: { shareWebpage: never },
+    imageViewer: { open: () => undefined },
+    video: { play: never },
+    audio: { load: () => undefined, play: () => undefined, pause: () => undefined, seek: () => undefined, stop: () => undefined, onState: () => undefined },
+    picturePicker: { pick: never },
+    imageCropper: { crop: never },
+    keyboard: { hide: () => undefined },
+  };
+}
+
+/** A controller with a `text` field, the given ops, and an optional ready hook. */
+export function simplePage(ops: Record<string, (...args: never[]) => unknown> = {}, ready?: (page: Page) => void): ControllerFactory {
+  return (page) => ({ state: reactive({ text: page.pageName }), ready: ready && (() => ready(page)), ops });
+}
+
+export async function mountShell(pages: Record<string, TestPageSpec | ControllerFactory>, plugins: Plugins = quietPlugins()): Promise<MountedShell> {
+  const created = new Map<string, Page[]>();
+  const shell = new Shell({
+    plugins,
+    settings: loadSettings({}),
+    loadPage: async (name) => {
+      const spec = pages[name];
+      if (!spec) return null;
+      const factory = typeof spec === 'function' ? spec : spec.factory;
+      const view = typeof spec === 'function' ? TextView : (spec.view ?? TextView);
+      return {
+        view,
+        controller: (page) => {
+          created.set(name, [...(created.get(name) ?? []), page]);
+          return factory(page);
+        },
+      };
+    },
+  });
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  const app: App = createApp(ShellApp, { shell });
+  app.mount(root);
+  const flush = async (): Promise<void> => {
+    for (let i = 0; i < 6; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTick();
+    }
+  };
+  shell.start();
+  await flush();
+  return {
+    shell,
+    root,
+    created,
+    flush,
+    unmount() {
+      shell.dispose();
+      app.unmount();
+      root.remove();
+    },
+  };
+}
