@@ -63,8 +63,16 @@ async function loadAreas(): Promise<Area[]> {
 
 export async function buildApp(settings: ServerSettings): Promise<FastifyInstance> {
   const app = Fastify({
-    // Request logs name method, address and status only: bodies (passwords, codes) are never logged.
-    logger: process.env.LOG === '1' ? { level: 'info' } : false,
+    // Request logs name method, path and address only: bodies and query strings (passwords, codes) are never logged.
+    logger:
+      process.env.LOG === '1'
+        ? {
+            level: 'info',
+            serializers: {
+              req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: req.url.split('?')[0], remoteAddress: req.ip }),
+            },
+          }
+        : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
   });

@@ -70,6 +70,7 @@ export function createAuth(db: Database.Database, settings: ServerSettings): Aut
       path: '/',
       httpOnly: true,
       sameSite: 'lax',
+      secure: settings.publicBase.startsWith('https:'),
       signed: true,
       maxAge: Math.floor(SESSION_LIFETIME_MS / 1000),
     });

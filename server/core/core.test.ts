@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { loadSettings } from '../settings';
 import { startServer, type TestServer } from '../test/harness';
 
 let server: TestServer;
@@ -23,7 +28,7 @@ describe('core', () => {
     ['unknown body type', { 'content-type': 'text/xml' }, '<a/>'],
     ['oversized form', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=' + 'x'.repeat(1100 * 1024)],
   ])('turns a %s into an envelope without a stack', async (_name, headers, body) => {
-    const res = await server.client().raw('/app/politics/detail', { method: 'POST', headers, body });
+    const res = await server.client().raw('/app/login', { method: 'POST', headers, body });
     expect(res.status).toBe(200);
     const text = await res.text();
     const env = JSON.parse(text);
@@ -48,5 +53,23 @@ describe('core', () => {
   it('refuses picture keys outside the allowed characters', async () => {
     const res = await server.client().raw('/files/img/..%2Fsecrets.svg');
     expect(res.status).toBe(404);
+  });
+});
+
+describe('faults', () => {
+  it('answers a fault inside a route with 90500 and no detail', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zc-core-'));
+    const app = await buildApp(loadSettings({ DATA_DIR: dir }));
+    app.post('/app/test/fault', async () => {
+      app.db.prepare('SELECT * FROM no_such_table').all();
+    });
+    try {
+      const res = await app.inject({ method: 'POST', url: '/app/test/fault' });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ resultCode: 90500, resultMessage: '服务器繁忙，请稍后再试' });
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
