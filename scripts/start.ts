@@ -37,7 +37,10 @@ if (!existsSync(join(root, 'index.html'))) {
   console.log('Building the client (vite build)…');
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) console.error('The client build failed; the API starts, the client is not served until a build succeeds.');
+  if (result.status !== 0)
+    console.error(
+      'The client build failed; the API starts, the client is not served until a build succeeds.',
+    );
 }
 
 await import('../server/main.ts');

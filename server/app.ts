@@ -69,7 +69,11 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
         ? {
             level: 'info',
             serializers: {
-              req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: req.url.split('?')[0], remoteAddress: req.ip }),
+              req: (req: { method: string; url: string; ip?: string }) => ({
+                method: req.method,
+                path: req.url.split('?')[0],
+                remoteAddress: req.ip,
+              }),
             },
           }
         : false,
@@ -110,7 +114,8 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   await app.register(cookie, { secret: settings.sessionSecret });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_req, context) => Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
+    errorResponseBuilder: (_req, context) =>
+      Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
   });
   if (hasClient) {
     await app.register(fastifyStatic, { root: DIST_DIR, prefix: '/', index: ['index.html'], wildcard: true });

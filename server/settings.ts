@@ -80,7 +80,11 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   const secrets = loadSecrets(env, dataDir);
   const guestPeriodStart = calendarDate(env, 'GUEST_PERIOD_START', '2019-01-01');
   const guestPeriodEnd = calendarDate(env, 'GUEST_PERIOD_END', '2019-01-19');
-  const publicBase = text(env, 'PUBLIC_BASE', `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, '');
+  const publicBase = text(
+    env,
+    'PUBLIC_BASE',
+    `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+  ).replace(/\/+$/, '');
   return {
     port,
     host,

@@ -22,12 +22,16 @@ export function createAuth(db: Database.Database, settings: ServerSettings): Aut
   const findSession = db.prepare<[string, number], { user_id: number }>(
     'SELECT user_id FROM sessions WHERE id = ? AND ended_at IS NULL AND created_at > ?',
   );
-  const insertSession = db.prepare('INSERT INTO sessions (id, user_id, device_id, created_at) VALUES (?, ?, ?, ?)');
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (id, user_id, device_id, created_at) VALUES (?, ?, ?, ?)',
+  );
   const endSessionById = db.prepare('UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL');
   const endDeviceSessions = db.prepare(
     'UPDATE sessions SET ended_at = ? WHERE user_id = ? AND device_id = ? AND ended_at IS NULL',
   );
-  const endOthers = db.prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND id <> ? AND ended_at IS NULL');
+  const endOthers = db.prepare(
+    'UPDATE sessions SET ended_at = ? WHERE user_id = ? AND id <> ? AND ended_at IS NULL',
+  );
   const listOpen = db.prepare<[number, number], { deviceId: string }>(
     'SELECT device_id AS deviceId FROM sessions WHERE user_id = ? AND ended_at IS NULL AND created_at > ?',
   );
@@ -49,11 +53,15 @@ export function createAuth(db: Database.Database, settings: ServerSettings): Aut
 
   function requireUser(req: FastifyRequest, named: FieldValue): { userId: number } | { refusal: Envelope } {
     const userId = sessionUser(req);
-    if (userId === null || named === undefined || named.trim() !== String(userId)) return { refusal: notLoggedIn };
+    if (userId === null || named === undefined || named.trim() !== String(userId))
+      return { refusal: notLoggedIn };
     return { userId };
   }
 
-  function optionalUser(req: FastifyRequest, named: FieldValue): { userId: number | null } | { refusal: Envelope } {
+  function optionalUser(
+    req: FastifyRequest,
+    named: FieldValue,
+  ): { userId: number | null } | { refusal: Envelope } {
     if (named === undefined || named.trim() === '') return { userId: null };
     return requireUser(req, named);
   }

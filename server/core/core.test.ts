@@ -16,7 +16,10 @@ afterAll(async () => {
 
 describe('core', () => {
   it('records the core migration and answers unknown API paths with an envelope', async () => {
-    const versions = server.app.db.prepare("SELECT version FROM schema_migrations WHERE area = 'core'").pluck().all();
+    const versions = server.app.db
+      .prepare("SELECT version FROM schema_migrations WHERE area = 'core'")
+      .pluck()
+      .all();
     expect(versions).toEqual([1]);
     const reply = await server.client().post('/app/no/such/path', { a: '1' });
     expect(reply).toEqual({ resultCode: 90004, resultMessage: '接口不存在' });
@@ -26,7 +29,11 @@ describe('core', () => {
     ['bad JSON', { 'content-type': 'application/json' }, '{"userId": '],
     ['empty JSON', { 'content-type': 'application/json' }, ''],
     ['unknown body type', { 'content-type': 'text/xml' }, '<a/>'],
-    ['oversized form', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=' + 'x'.repeat(1100 * 1024)],
+    [
+      'oversized form',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      'a=' + 'x'.repeat(1100 * 1024),
+    ],
   ])('turns a %s into an envelope without a stack', async (_name, headers, body) => {
     const res = await server.client().raw('/app/login', { method: 'POST', headers, body });
     expect(res.status).toBe(200);
@@ -38,7 +45,9 @@ describe('core', () => {
   });
 
   it('draws pictures with the title escaped and the sizes asked for', async () => {
-    const res = await server.client().raw('/files/img/cover-7.svg?t=' + encodeURIComponent('政策<script>') + '&w=320&h=180');
+    const res = await server
+      .client()
+      .raw('/files/img/cover-7.svg?t=' + encodeURIComponent('政策<script>') + '&w=320&h=180');
     expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
     const svg = await res.text();
     expect(svg).toContain('width="320" height="180"');
@@ -47,7 +56,9 @@ describe('core', () => {
     const again = await (await server.client().raw('/files/img/cover-7.svg?w=320&h=180')).text();
     const colours = (s: string) => s.match(/hsl\([^)]+\)/g);
     expect(colours(again)).toEqual(colours(svg));
-    expect(colours(await (await server.client().raw('/files/img/cover-8.svg?w=320&h=180')).text())).not.toEqual(colours(svg));
+    expect(
+      colours(await (await server.client().raw('/files/img/cover-8.svg?w=320&h=180')).text()),
+    ).not.toEqual(colours(svg));
   });
 
   it('refuses picture keys outside the allowed characters', async () => {

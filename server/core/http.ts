@@ -83,7 +83,11 @@ export function readUpload(req: FastifyRequest, name: string): Buffer | undefine
 }
 
 /** Parses a whole number in [min, max] from text; undefined when it is not one. */
-export function intField(text: string | undefined, min = 1, max = Number.MAX_SAFE_INTEGER): number | undefined {
+export function intField(
+  text: string | undefined,
+  min = 1,
+  max = Number.MAX_SAFE_INTEGER,
+): number | undefined {
   if (text === undefined) return undefined;
   const trimmed = text.trim();
   if (!/^-?\d{1,16}$/.test(trimmed)) return undefined;
@@ -123,18 +127,28 @@ const ASSET_PREFIXES = ['/files/', '/media/', '/assets/'];
 
 function isApiPath(url: string): boolean {
   const path = url.split('?')[0];
-  return API_PREFIXES.some((p) => path.startsWith(p)) || ['/app', '/upload', '/sandbox', '/dev'].includes(path);
+  return (
+    API_PREFIXES.some((p) => path.startsWith(p)) || ['/app', '/upload', '/sandbox', '/dev'].includes(path)
+  );
 }
 
 function envelopeFor(error: FastifyError): { envelope: Envelope; fault: boolean } {
   const status = error.statusCode ?? 500;
-  if (status === 429) return { envelope: fail(CODES.tooManyRequests, MESSAGES.tooManyRequests), fault: false };
-  if (error.code === 'FST_REQ_FILE_TOO_LARGE') return { envelope: fail(CODES.badInput, MESSAGES.fileTooLarge), fault: false };
-  if (status === 413 || error.code === 'FST_FILES_LIMIT' || error.code === 'FST_PARTS_LIMIT' || error.code === 'FST_FIELDS_LIMIT') {
+  if (status === 429)
+    return { envelope: fail(CODES.tooManyRequests, MESSAGES.tooManyRequests), fault: false };
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE')
+    return { envelope: fail(CODES.badInput, MESSAGES.fileTooLarge), fault: false };
+  if (
+    status === 413 ||
+    error.code === 'FST_FILES_LIMIT' ||
+    error.code === 'FST_PARTS_LIMIT' ||
+    error.code === 'FST_FIELDS_LIMIT'
+  ) {
     return { envelope: fail(CODES.badInput, MESSAGES.tooLarge), fault: false };
   }
   if (status === 404) return { envelope: fail(CODES.unknownItem, MESSAGES.noSuchPath), fault: false };
-  if (status >= 400 && status < 500) return { envelope: fail(CODES.badInput, MESSAGES.badInput), fault: false };
+  if (status >= 400 && status < 500)
+    return { envelope: fail(CODES.badInput, MESSAGES.badInput), fault: false };
   return { envelope: fail(CODES.serverFault, MESSAGES.serverFault), fault: true };
 }
 

@@ -9,7 +9,10 @@ import { createHash } from 'node:crypto';
 const KEY_RE = /^[A-Za-z0-9_-]{1,64}$/;
 
 export function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 }
 
 function size(raw: unknown, fallback: number): number {
@@ -26,7 +29,8 @@ export function pictureUrl(key: string, title: string, w: number, h: number): st
 function wrap(title: string, perLine: number): string[] {
   const chars = [...title];
   const lines: string[] = [];
-  for (let i = 0; i < chars.length && lines.length < 3; i += perLine) lines.push(chars.slice(i, i + perLine).join(''));
+  for (let i = 0; i < chars.length && lines.length < 3; i += perLine)
+    lines.push(chars.slice(i, i + perLine).join(''));
   if (chars.length > perLine * 3) lines[2] = lines[2].slice(0, -1) + '…';
   return lines;
 }
@@ -47,10 +51,18 @@ export function drawPicture(key: string, title: string, w: number, h: number): s
     .join('');
   const perLine = Math.max(4, Math.floor((w * 0.84) / Math.max(12, Math.min(w, h) / 7)));
   const lines = title ? wrap(title, perLine) : [];
-  const fontSize = Math.max(10, Math.min(Math.floor((w * 0.84) / Math.min(perLine, Math.max(...lines.map((l) => [...l].length), 1))), Math.floor(h / 5)));
+  const fontSize = Math.max(
+    10,
+    Math.min(
+      Math.floor((w * 0.84) / Math.min(perLine, Math.max(...lines.map((l) => [...l].length), 1))),
+      Math.floor(h / 5),
+    ),
+  );
   const top = h / 2 - ((lines.length - 1) * fontSize * 1.3) / 2;
   const text = lines
-    .map((line, i) => `<text x="${w / 2}" y="${Math.round(top + i * fontSize * 1.3)}">${escapeXml(line)}</text>`)
+    .map(
+      (line, i) => `<text x="${w / 2}" y="${Math.round(top + i * fontSize * 1.3)}">${escapeXml(line)}</text>`,
+    )
     .join('');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +

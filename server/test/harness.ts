@@ -39,7 +39,9 @@ export class TestClient {
       const eq = pair.indexOf('=');
       const name = pair.slice(0, eq).trim();
       const value = pair.slice(eq + 1).trim();
-      const expired = attrs.some((a) => /^\s*max-age=0\s*$/i.test(a) || /^\s*expires=thu, 01 jan 1970/i.test(a));
+      const expired = attrs.some(
+        (a) => /^\s*max-age=0\s*$/i.test(a) || /^\s*expires=thu, 01 jan 1970/i.test(a),
+      );
       if (expired || value === '') this.cookies.delete(name);
       else this.cookies.set(name, value);
     }
@@ -102,10 +104,18 @@ export class TestClient {
   }
 
   /** Multipart POST with text fields and one file part. */
-  async upload(path: string, fields: Record<string, string>, file: { name: string; data: Uint8Array<ArrayBuffer>; type?: string; filename?: string }): Promise<Reply> {
+  async upload(
+    path: string,
+    fields: Record<string, string>,
+    file: { name: string; data: Uint8Array<ArrayBuffer>; type?: string; filename?: string },
+  ): Promise<Reply> {
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    form.append(file.name, new Blob([file.data], { type: file.type ?? 'application/octet-stream' }), file.filename ?? 'upload.bin');
+    form.append(
+      file.name,
+      new Blob([file.data], { type: file.type ?? 'application/octet-stream' }),
+      file.filename ?? 'upload.bin',
+    );
     return this.envelope(await this.raw(path, { method: 'POST', body: form }));
   }
 
@@ -130,7 +140,9 @@ export const DEMO = { id: 10001, mobile: '13800138000', password: 'demo1234' } a
 export const POOR = { id: 10002, mobile: '13900139000', password: 'demo1234' } as const;
 
 /** Starts the server over a fresh temporary DATA_DIR; env adds settings (e.g. SINGLE_DEVICE). */
-export async function startServer(options: { env?: Record<string, string>; now?: number } = {}): Promise<TestServer> {
+export async function startServer(
+  options: { env?: Record<string, string>; now?: number } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zc-server-'));
   let offset = options.now === undefined ? 0 : options.now - Date.now();
   const clock: Clock = {

@@ -37,7 +37,10 @@ describe('loadSettings', () => {
     expect(first.sessionSecret.length).toBeGreaterThanOrEqual(40);
     const file = join(dir, 'secrets.json');
     expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ signingSecret: first.signingSecret, sessionSecret: first.sessionSecret });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+      signingSecret: first.signingSecret,
+      sessionSecret: first.sessionSecret,
+    });
     const again = loadSettings({ DATA_DIR: dir });
     expect([again.signingSecret, again.sessionSecret]).toEqual([first.signingSecret, first.sessionSecret]);
     expect(loadSettings({ DATA_DIR: dir, SESSION_SECRET: 'from-env' }).sessionSecret).toBe('from-env');
@@ -64,8 +67,12 @@ describe('loadSettings', () => {
   });
 
   it('takes the public base address without a trailing slash', () => {
-    expect(loadSettings({ DATA_DIR: dataDir(), PUBLIC_BASE: 'https://zc.example/' }).publicBase).toBe('https://zc.example');
-    expect(loadSettings({ DATA_DIR: dataDir(), PORT: '9000', HOST: '0.0.0.0' }).publicBase).toBe('http://0.0.0.0:9000');
+    expect(loadSettings({ DATA_DIR: dataDir(), PUBLIC_BASE: 'https://zc.example/' }).publicBase).toBe(
+      'https://zc.example',
+    );
+    expect(loadSettings({ DATA_DIR: dataDir(), PORT: '9000', HOST: '0.0.0.0' }).publicBase).toBe(
+      'http://0.0.0.0:9000',
+    );
   });
 });
 
@@ -76,7 +83,11 @@ describe('guest period', () => {
     [new Date(2019, 0, 19, 23, 59), true],
     [new Date(2019, 0, 20, 0, 0), false],
   ])('%s is inside: %s', (when, inside) => {
-    const s = loadSettings({ DATA_DIR: dataDir(), GUEST_PERIOD_START: '2019-01-01', GUEST_PERIOD_END: '2019-01-19' });
+    const s = loadSettings({
+      DATA_DIR: dataDir(),
+      GUEST_PERIOD_START: '2019-01-01',
+      GUEST_PERIOD_END: '2019-01-19',
+    });
     expect(inGuestPeriod(s, when.getTime())).toBe(inside);
   });
 });

@@ -36,7 +36,9 @@ describe('start-up', () => {
     await first.close();
 
     const second = await buildApp(settings);
-    expect(second.db.prepare("SELECT COUNT(*) FROM schema_migrations WHERE area = 'core'").pluck().get()).toBe(1);
+    expect(
+      second.db.prepare("SELECT COUNT(*) FROM schema_migrations WHERE area = 'core'").pluck().get(),
+    ).toBe(1);
     expect(second.db.prepare('SELECT nick_name FROM users WHERE id = 10001').pluck().get()).toBe('kept');
     const after = {
       users: second.db.prepare('SELECT COUNT(*) FROM users').pluck().get(),
@@ -52,7 +54,10 @@ describe('start-up', () => {
 
   it('seeds the guest account under the configured id, with no way to log in', async () => {
     const app = await buildApp(loadSettings({ DATA_DIR: tempDir(), GUEST_USER_ID: '77' }));
-    expect(app.db.prepare('SELECT username, password_hash FROM users WHERE id = 77').get()).toEqual({ username: 'guest', password_hash: null });
+    expect(app.db.prepare('SELECT username, password_hash FROM users WHERE id = 77').get()).toEqual({
+      username: 'guest',
+      password_hash: null,
+    });
     await app.close();
   });
 
@@ -67,9 +72,17 @@ describe('start-up', () => {
 
   it('answers the SMS outbox to this machine only', async () => {
     const app = await buildApp(loadSettings({ DATA_DIR: tempDir() }));
-    const fromAfar = await app.inject({ method: 'GET', url: '/dev/outbox?mobile=13800138000', remoteAddress: '203.0.113.9' });
+    const fromAfar = await app.inject({
+      method: 'GET',
+      url: '/dev/outbox?mobile=13800138000',
+      remoteAddress: '203.0.113.9',
+    });
     expect(fromAfar.json()).toEqual({ resultCode: 90004, resultMessage: '接口不存在' });
-    const local = await app.inject({ method: 'GET', url: '/dev/outbox?mobile=13800138000', remoteAddress: '127.0.0.1' });
+    const local = await app.inject({
+      method: 'GET',
+      url: '/dev/outbox?mobile=13800138000',
+      remoteAddress: '127.0.0.1',
+    });
     expect(local.json()).toMatchObject({ resultCode: 10000, resultData: [] });
     await app.close();
   });

@@ -12,7 +12,10 @@ afterAll(async () => {
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
 
-async function loggedIn(who: { mobile: string; password: string }, deviceId = 'test-device'): Promise<TestClient> {
+async function loggedIn(
+  who: { mobile: string; password: string },
+  deviceId = 'test-device',
+): Promise<TestClient> {
   const client = server.client();
   const reply = await client.login(who.mobile, who.password, deviceId);
   expect(reply.resultCode).toBe(10000);
@@ -41,7 +44,11 @@ describe('login and logout', () => {
     const res = await client.raw('/app/login', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ deviceId: 'd1', username: DEMO.mobile, password: DEMO.password }).toString(),
+      body: new URLSearchParams({
+        deviceId: 'd1',
+        username: DEMO.mobile,
+        password: DEMO.password,
+      }).toString(),
     });
     const cookie = res.headers.get('set-cookie') ?? '';
     expect(cookie).toMatch(/HttpOnly/i);
@@ -75,7 +82,9 @@ describe('login and logout', () => {
   it('ends the session at logout, after which named calls are refused', async () => {
     const client = await loggedIn(DEMO);
     expect((await client.post('/app/user/member/info/v2', { userId: DEMO.id })).resultCode).toBe(10000);
-    expect((await client.post('/app/loginOut', { deviceId: 'test-device', userId: DEMO.id })).resultCode).toBe(10000);
+    expect(
+      (await client.post('/app/loginOut', { deviceId: 'test-device', userId: DEMO.id })).resultCode,
+    ).toBe(10000);
     expect((await client.post('/app/user/member/info/v2', { userId: DEMO.id })).resultCode).toBe(90002);
   });
 
@@ -90,7 +99,10 @@ describe('login and logout', () => {
     const codes: number[] = [];
     for (let i = 0; i < 11; i++) codes.push((await client.login('13700000001', 'wrong1')).resultCode);
     expect(codes.slice(0, 10)).toEqual(Array(10).fill(90001));
-    expect(await client.login('13700000001', 'wrong1')).toEqual({ resultCode: 90029, resultMessage: '密码错误次数过多，请10分钟后再试' });
+    expect(await client.login('13700000001', 'wrong1')).toEqual({
+      resultCode: 90029,
+      resultMessage: '密码错误次数过多，请10分钟后再试',
+    });
     expect((await client.login(DEMO.mobile, DEMO.password)).resultCode).toBe(10000);
     server.clock.advance(10 * 60 * 1000);
     expect((await client.login('13700000001', 'wrong1')).resultCode).toBe(90001);
@@ -104,7 +116,10 @@ describe('a request naming another user changes nothing', () => {
     ['/app/resetPwd', { userId: POOR.id, oldPassword: POOR.password, newPassword: 'hacked123' }],
     ['/app/feedback/create', { userId: POOR.id, content: '不是我写的' }],
     ['/app/user/member/info/v2', { userId: POOR.id }],
-    ['/app/user/inputPromoCode', { promoCode: 'ZC8800', userId: POOR.id, mobile: POOR.mobile, nickName: 'x' }],
+    [
+      '/app/user/inputPromoCode',
+      { promoCode: 'ZC8800', userId: POOR.id, mobile: POOR.mobile, nickName: 'x' },
+    ],
     ['/app/loginOut', { deviceId: 'x', userId: POOR.id }],
   ])('%s', async (path, fields) => {
     const before = user(POOR.id);
@@ -112,12 +127,16 @@ describe('a request naming another user changes nothing', () => {
     const reply = await client.post(path, fields);
     expect(reply).toEqual({ resultCode: 90002, resultMessage: '请先登录' });
     expect(user(POOR.id)).toEqual(before);
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM feedback WHERE user_id = ?').pluck().get(POOR.id)).toBe(0);
+    expect(
+      server.app.db.prepare('SELECT COUNT(*) FROM feedback WHERE user_id = ?').pluck().get(POOR.id),
+    ).toBe(0);
     expect((await server.client().login(POOR.mobile, POOR.password)).resultCode).toBe(10000);
   });
 
   it('refuses a named user without any session', async () => {
-    const reply = await server.client().post('/app/user/updateNickName', { userId: DEMO.id, nickName: '无会话' });
+    const reply = await server
+      .client()
+      .post('/app/user/updateNickName', { userId: DEMO.id, nickName: '无会话' });
     expect(reply.resultCode).toBe(90002);
   });
 });
@@ -139,67 +158,117 @@ describe('captcha, SMS codes, registration and reset', () => {
     const client = server.client();
     const mobile = '13512345678';
     const { sid, answer } = await solvedCaptcha(client);
-    const wrong = await client.post('/app/sendRegisterSmsApp', { mobile, imageCode: answer === '0000' ? '1111' : '0000', sid });
+    const wrong = await client.post('/app/sendRegisterSmsApp', {
+      mobile,
+      imageCode: answer === '0000' ? '1111' : '0000',
+      sid,
+    });
     expect(wrong).toEqual({ resultCode: 90001, resultMessage: '图形验证码错误' });
     expect((await client.get('/dev/outbox', { mobile })).resultData).toEqual([]);
 
-    expect((await client.post('/app/sendRegisterSmsApp', { mobile, imageCode: answer, sid })).resultCode).toBe(10000);
+    expect(
+      (await client.post('/app/sendRegisterSmsApp', { mobile, imageCode: answer, sid })).resultCode,
+    ).toBe(10000);
     const code = await latestCode(mobile);
     expect(code).toMatch(/^\d{6}$/);
 
-    const badCode = await client.post('/app/register', { mobile, valicode: code === '000000' ? '111111' : '000000', password: 'abc123' });
+    const badCode = await client.post('/app/register', {
+      mobile,
+      valicode: code === '000000' ? '111111' : '000000',
+      password: 'abc123',
+    });
     expect(badCode).toEqual({ resultCode: 90001, resultMessage: '短信验证码错误或已失效' });
-    expect(await client.post('/app/register', { mobile, valicode: code, password: 'abc123' })).toMatchObject({ resultCode: 10000 });
+    expect(await client.post('/app/register', { mobile, valicode: code, password: 'abc123' })).toMatchObject({
+      resultCode: 10000,
+    });
 
     const record = (await client.login(mobile, 'abc123')).resultData;
     expect(record).toMatchObject({ username: mobile, mobile, promoFlag: 0 });
     expect(record.promoCode).toMatch(/^[A-Z0-9]{6}$/);
-    const stored = server.app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').pluck().get(mobile) as string;
+    const stored = server.app.db
+      .prepare('SELECT password_hash FROM users WHERE mobile = ?')
+      .pluck()
+      .get(mobile) as string;
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain('abc123');
 
     const again = await client.post('/app/sendRegisterSmsApp', { mobile, imageCode: answer, sid });
     expect(again).toEqual({ resultCode: 90005, resultMessage: '该手机号已注册' });
-    expect((await client.post('/app/register', { mobile, valicode: code, password: 'abc123' })).resultMessage).toBe('该手机号已注册');
+    expect(
+      (await client.post('/app/register', { mobile, valicode: code, password: 'abc123' })).resultMessage,
+    ).toBe('该手机号已注册');
   });
 
   it('a captcha dies after five wrong answers', async () => {
     const client = server.client();
     const { sid, answer } = await solvedCaptcha(client);
     const wrongAnswer = answer === '0000' ? '1111' : '0000';
-    for (let i = 0; i < 5; i++) await client.post('/app/sendResetPwdSms', { mobile: '13612340000', imageCode: wrongAnswer, sid });
-    const reply = await client.post('/app/sendResetPwdSms', { mobile: '13612340001', imageCode: answer, sid });
+    for (let i = 0; i < 5; i++)
+      await client.post('/app/sendResetPwdSms', { mobile: '13612340000', imageCode: wrongAnswer, sid });
+    const reply = await client.post('/app/sendResetPwdSms', {
+      mobile: '13612340001',
+      imageCode: answer,
+      sid,
+    });
     expect(reply.resultMessage).toBe('图形验证码已失效，请点击图片刷新');
   });
 
   it('resets a password with a code that works once and only within 5 minutes', async () => {
     const client = server.client();
     const { sid, answer } = await solvedCaptcha(client);
-    expect((await client.post('/app/sendResetPwdSms', { mobile: '13711112222', imageCode: answer, sid })).resultMessage).toBe('该手机号尚未注册');
+    expect(
+      (await client.post('/app/sendResetPwdSms', { mobile: '13711112222', imageCode: answer, sid }))
+        .resultMessage,
+    ).toBe('该手机号尚未注册');
 
-    expect((await client.post('/app/sendResetPwdSms', { mobile: POOR.mobile, imageCode: answer, sid })).resultCode).toBe(10000);
+    expect(
+      (await client.post('/app/sendResetPwdSms', { mobile: POOR.mobile, imageCode: answer, sid })).resultCode,
+    ).toBe(10000);
     const code = await latestCode(POOR.mobile);
-    expect((await client.post('/app/setNewPwd', { username: POOR.mobile, valicode: code, newPwd: 'onlyletters' })).resultCode).toBe(90001);
-    expect((await client.post('/app/setNewPwd', { username: POOR.mobile, valicode: code, newPwd: 'fresh2024' })).resultCode).toBe(10000);
-    const reused = await client.post('/app/setNewPwd', { username: POOR.mobile, valicode: code, newPwd: 'other2024' });
+    expect(
+      (await client.post('/app/setNewPwd', { username: POOR.mobile, valicode: code, newPwd: 'onlyletters' }))
+        .resultCode,
+    ).toBe(90001);
+    expect(
+      (await client.post('/app/setNewPwd', { username: POOR.mobile, valicode: code, newPwd: 'fresh2024' }))
+        .resultCode,
+    ).toBe(10000);
+    const reused = await client.post('/app/setNewPwd', {
+      username: POOR.mobile,
+      valicode: code,
+      newPwd: 'other2024',
+    });
     expect(reused.resultMessage).toBe('短信验证码错误或已失效');
     expect((await server.client().login(POOR.mobile, 'fresh2024')).resultCode).toBe(10000);
 
-    expect((await client.post('/app/sendResetPwdSms', { mobile: POOR.mobile, imageCode: answer, sid })).resultCode).toBe(10000);
+    expect(
+      (await client.post('/app/sendResetPwdSms', { mobile: POOR.mobile, imageCode: answer, sid })).resultCode,
+    ).toBe(10000);
     const late = await latestCode(POOR.mobile);
     server.clock.advance(5 * 60 * 1000 + 1000);
-    const expired = await client.post('/app/setNewPwd', { username: POOR.mobile, valicode: late, newPwd: POOR.password });
+    const expired = await client.post('/app/setNewPwd', {
+      username: POOR.mobile,
+      valicode: late,
+      newPwd: POOR.password,
+    });
     expect(expired.resultMessage).toBe('短信验证码错误或已失效');
     server.clock.advance(-(5 * 60 * 1000 + 1000));
 
     // put the seeded password back for the other tests
-    expect((await client.post('/app/sendResetPwdSms', { mobile: POOR.mobile, imageCode: answer, sid })).resultCode).toBe(10000);
+    expect(
+      (await client.post('/app/sendResetPwdSms', { mobile: POOR.mobile, imageCode: answer, sid })).resultCode,
+    ).toBe(10000);
     const back = await latestCode(POOR.mobile);
-    expect((await client.post('/app/setNewPwd', { username: POOR.mobile, valicode: back, newPwd: POOR.password })).resultCode).toBe(10000);
+    expect(
+      (await client.post('/app/setNewPwd', { username: POOR.mobile, valicode: back, newPwd: POOR.password }))
+        .resultCode,
+    ).toBe(10000);
   });
 
   it('refuses a bad phone number before anything else', async () => {
-    const reply = await server.client().post('/app/sendRegisterSmsApp', { mobile: '1234', imageCode: '', sid: '' });
+    const reply = await server
+      .client()
+      .post('/app/sendRegisterSmsApp', { mobile: '1234', imageCode: '', sid: '' });
     expect(reply).toEqual({ resultCode: 90001, resultMessage: '请输入正确的手机号' });
   });
 });
@@ -235,16 +304,39 @@ describe('profile', () => {
       const reply = await client.post('/app/resetPwd', { userId: POOR.id, oldPassword, newPassword });
       expect(reply).toEqual({ resultCode: 90001, resultMessage: message });
     }
-    expect((await client.post('/app/resetPwd', { userId: POOR.id, oldPassword: POOR.password, newPassword: 'better123' })).resultCode).toBe(10000);
+    expect(
+      (
+        await client.post('/app/resetPwd', {
+          userId: POOR.id,
+          oldPassword: POOR.password,
+          newPassword: 'better123',
+        })
+      ).resultCode,
+    ).toBe(10000);
     expect((await server.client().login(POOR.mobile, 'better123', 'third-device')).resultCode).toBe(10000);
     expect((await other.post('/app/user/member/info/v2', { userId: POOR.id })).resultCode).toBe(90002);
-    expect((await client.post('/app/resetPwd', { userId: POOR.id, oldPassword: 'better123', newPassword: POOR.password })).resultCode).toBe(10000);
+    expect(
+      (
+        await client.post('/app/resetPwd', {
+          userId: POOR.id,
+          oldPassword: 'better123',
+          newPassword: POOR.password,
+        })
+      ).resultCode,
+    ).toBe(10000);
   });
 
   it('stores an uploaded PNG or JPEG under a generated name and serves it', async () => {
     const client = await loggedIn(DEMO);
-    for (const [data, ext] of [[PNG, 'png'], [JPEG, 'jpg']] as const) {
-      const reply = await client.upload('/upload/headimg', { userId: String(DEMO.id) }, { name: 'file', data, filename: '../../evil.svg', type: 'image/svg+xml' });
+    for (const [data, ext] of [
+      [PNG, 'png'],
+      [JPEG, 'jpg'],
+    ] as const) {
+      const reply = await client.upload(
+        '/upload/headimg',
+        { userId: String(DEMO.id) },
+        { name: 'file', data, filename: '../../evil.svg', type: 'image/svg+xml' },
+      );
       expect(reply.resultCode).toBe(10000);
       expect(reply.resultData.headimg).toMatch(new RegExp(`^/files/avatar/[0-9a-f]{32}\\.${ext}$`));
       expect(user(DEMO.id).headimg).toBe(reply.resultData.headimg);
@@ -256,20 +348,36 @@ describe('profile', () => {
   });
 
   it.each([
-    ['a text file named .png', { data: new TextEncoder().encode('<svg onload=alert(1)>'), filename: 'a.png', type: 'image/png' }, '仅支持PNG或JPEG格式的图片'],
+    [
+      'a text file named .png',
+      { data: new TextEncoder().encode('<svg onload=alert(1)>'), filename: 'a.png', type: 'image/png' },
+      '仅支持PNG或JPEG格式的图片',
+    ],
     ['an empty file', { data: new Uint8Array(0), filename: 'a.png' }, '请选择图片'],
-    ['a file over 2 MB', { data: new Uint8Array(2 * 1024 * 1024 + 10).fill(0xff), filename: 'big.jpg' }, '图片不能超过2M'],
+    [
+      'a file over 2 MB',
+      { data: new Uint8Array(2 * 1024 * 1024 + 10).fill(0xff), filename: 'big.jpg' },
+      '图片不能超过2M',
+    ],
   ])('refuses %s and keeps the avatar', async (_case, file, message) => {
     const client = await loggedIn(DEMO);
     const before = user(DEMO.id).headimg;
-    const reply = await client.upload('/upload/headimg', { userId: String(DEMO.id) }, { name: 'file', ...file });
+    const reply = await client.upload(
+      '/upload/headimg',
+      { userId: String(DEMO.id) },
+      { name: 'file', ...file },
+    );
     expect(reply).toEqual({ resultCode: 90001, resultMessage: message });
     expect(user(DEMO.id).headimg).toBe(before);
   });
 
   it('refuses an upload for another user', async () => {
     const client = await loggedIn(DEMO);
-    const reply = await client.upload('/upload/headimg', { userId: String(POOR.id) }, { name: 'file', data: PNG });
+    const reply = await client.upload(
+      '/upload/headimg',
+      { userId: String(POOR.id) },
+      { name: 'file', data: PNG },
+    );
     expect(reply.resultCode).toBe(90002);
   });
 
@@ -282,28 +390,54 @@ describe('profile', () => {
 describe('feedback, membership and products', () => {
   it('keeps feedback of 2 to 500 characters', async () => {
     const client = await loggedIn(DEMO);
-    expect((await client.post('/app/feedback/create', { userId: DEMO.id, content: ' 好 ' })).resultMessage).toBe('请输入字数最少为2');
-    expect((await client.post('/app/feedback/create', { userId: DEMO.id, content: '很好'.repeat(251) })).resultCode).toBe(90001);
-    expect((await client.post('/app/feedback/create', { userId: DEMO.id, content: '很好' })).resultCode).toBe(10000);
-    expect(server.app.db.prepare('SELECT content FROM feedback WHERE user_id = ?').pluck().all(DEMO.id)).toEqual(['很好']);
+    expect(
+      (await client.post('/app/feedback/create', { userId: DEMO.id, content: ' 好 ' })).resultMessage,
+    ).toBe('请输入字数最少为2');
+    expect(
+      (await client.post('/app/feedback/create', { userId: DEMO.id, content: '很好'.repeat(251) }))
+        .resultCode,
+    ).toBe(90001);
+    expect((await client.post('/app/feedback/create', { userId: DEMO.id, content: '很好' })).resultCode).toBe(
+      10000,
+    );
+    expect(
+      server.app.db.prepare('SELECT content FROM feedback WHERE user_id = ?').pluck().all(DEMO.id),
+    ).toEqual(['很好']);
   });
 
   it('tells balance and membership', async () => {
     const client = await loggedIn(POOR);
-    expect((await client.post('/app/user/member/info/v2', { userId: POOR.id })).resultData).toEqual({ amount: 1, isMember: 0, vipExpireDate: null });
+    expect((await client.post('/app/user/member/info/v2', { userId: POOR.id })).resultData).toEqual({
+      amount: 1,
+      isMember: 0,
+      vipExpireDate: null,
+    });
     const until = server.clock.now() + 30 * 24 * 3600 * 1000;
-    const grant = server.app.db.prepare("INSERT INTO rights (user_id, kind, item_id, expires_at, granted_at) VALUES (?, 'member', ?, ?, ?)");
+    const grant = server.app.db.prepare(
+      "INSERT INTO rights (user_id, kind, item_id, expires_at, granted_at) VALUES (?, 'member', ?, ?, ?)",
+    );
     grant.run(POOR.id, 1, server.clock.now() - 1000, 0);
     expect((await client.post('/app/user/member/info/v2', { userId: POOR.id })).resultData.isMember).toBe(0);
     grant.run(POOR.id, 2, until, 0);
-    expect((await client.post('/app/user/member/info/v2', { userId: POOR.id })).resultData).toEqual({ amount: 1, isMember: 1, vipExpireDate: until });
+    expect((await client.post('/app/user/member/info/v2', { userId: POOR.id })).resultData).toEqual({
+      amount: 1,
+      isMember: 1,
+      vipExpireDate: until,
+    });
     server.app.db.prepare("DELETE FROM rights WHERE user_id = ? AND kind = 'member'").run(POOR.id);
   });
 
   it('lists three membership products in yuan', async () => {
     const list = (await server.client().post('/app/productList')).resultData;
     expect(list).toHaveLength(3);
-    for (const p of list) expect(p).toEqual({ id: expect.any(Number), subject: expect.any(String), price: expect.any(Number), months: expect.any(Number), remarks: expect.any(String) });
+    for (const p of list)
+      expect(p).toEqual({
+        id: expect.any(Number),
+        subject: expect.any(String),
+        price: expect.any(Number),
+        months: expect.any(Number),
+        remarks: expect.any(String),
+      });
     expect(list[0]).toMatchObject({ id: 1, subject: '月度会员', price: 30 });
   });
 });
@@ -312,7 +446,13 @@ describe('promotion codes', () => {
   it('takes another user’s code once and lists the promoted user to the code’s owner only', async () => {
     const demo = await loggedIn(DEMO);
     const poor = await loggedIn(POOR);
-    const send = (promoCode: string) => demo.post('/app/user/inputPromoCode', { promoCode, userId: DEMO.id, mobile: DEMO.mobile, nickName: 'x' });
+    const send = (promoCode: string) =>
+      demo.post('/app/user/inputPromoCode', {
+        promoCode,
+        userId: DEMO.id,
+        mobile: DEMO.mobile,
+        nickName: 'x',
+      });
 
     expect(await send('ZC38')).toEqual({ resultCode: 90028, resultMessage: '请输入6位数推广码' });
     expect(await send('ZC8800')).toEqual({ resultCode: 90028, resultMessage: '不能输入自己的推广码' });
@@ -328,7 +468,9 @@ describe('promotion codes', () => {
     const list = await poor.post('/app/user/getPromoUserList', { promoCode: 'ZC3900' });
     expect(list.resultData).toEqual([{ mobile: DEMO.mobile, nickName: expect.any(String) }]);
     expect((await demo.post('/app/user/getPromoUserList', { promoCode: 'ZC3900' })).resultCode).toBe(90002);
-    expect((await server.client().post('/app/user/getPromoUserList', { promoCode: 'ZC3900' })).resultCode).toBe(90002);
+    expect(
+      (await server.client().post('/app/user/getPromoUserList', { promoCode: 'ZC3900' })).resultCode,
+    ).toBe(90002);
   });
 });
 
@@ -340,8 +482,13 @@ describe('single device', () => {
       expect((await phone.login(DEMO.mobile, DEMO.password, 'phone')).resultCode).toBe(10000);
       expect((await phone.login(DEMO.mobile, DEMO.password, 'phone')).resultCode).toBe(10000);
       const tablet = single.client();
-      expect(await tablet.login(DEMO.mobile, DEMO.password, 'tablet')).toEqual({ resultCode: 90026, resultMessage: '当前账号已在其他设备登陆！' });
-      expect((await phone.post('/app/loginOut', { deviceId: 'phone', userId: DEMO.id })).resultCode).toBe(10000);
+      expect(await tablet.login(DEMO.mobile, DEMO.password, 'tablet')).toEqual({
+        resultCode: 90026,
+        resultMessage: '当前账号已在其他设备登陆！',
+      });
+      expect((await phone.post('/app/loginOut', { deviceId: 'phone', userId: DEMO.id })).resultCode).toBe(
+        10000,
+      );
       expect((await tablet.login(DEMO.mobile, DEMO.password, 'tablet')).resultCode).toBe(10000);
     } finally {
       await single.close();

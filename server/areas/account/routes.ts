@@ -8,7 +8,17 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AreaDeps } from '../../core/api';
-import { CODES, MESSAGES, fail, intField, isLoopback, ok, readFields, readUpload, yuan } from '../../core/http';
+import {
+  CODES,
+  MESSAGES,
+  fail,
+  intField,
+  isLoopback,
+  ok,
+  readFields,
+  readUpload,
+  yuan,
+} from '../../core/http';
 import { CAPTCHA_LENGTH, drawCaptcha, newCaptchaAnswer } from './captcha';
 import { hashPassword, isAcceptablePassword, verifyPassword } from './passwords';
 
@@ -68,7 +78,11 @@ const TEXT = {
 
 /** PNG or JPEG by the file's first bytes; the name and type the client gives are not trusted. */
 function imageKind(data: Buffer): 'png' | 'jpg' | null {
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (
+    data.length >= 8 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
   return null;
 }
@@ -135,7 +149,9 @@ export const accountRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
 
   const q = {
     userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-    userByLogin: db.prepare<[string, string], UserRow>('SELECT * FROM users WHERE username = ? OR mobile = ? ORDER BY id LIMIT 1'),
+    userByLogin: db.prepare<[string, string], UserRow>(
+      'SELECT * FROM users WHERE username = ? OR mobile = ? ORDER BY id LIMIT 1',
+    ),
     userByMobile: db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?'),
     userByPromo: db.prepare<[string], UserRow>('SELECT * FROM users WHERE promo_code = ?'),
     promoTaken: db.prepare<[string], number>('SELECT 1 FROM users WHERE promo_code = ?').pluck(),
@@ -155,13 +171,21 @@ export const accountRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
     ),
     captchaFailed: db.prepare('UPDATE captchas SET failures = failures + 1 WHERE sid = ?'),
 
-    insertSms: db.prepare('INSERT INTO sms_outbox (mobile, purpose, code, text, created_at) VALUES (?, ?, ?, ?, ?)'),
-    latestSms: db.prepare<[string, Purpose], { id: number; code: string; created_at: number; used_at: number | null; failures: number }>(
+    insertSms: db.prepare(
+      'INSERT INTO sms_outbox (mobile, purpose, code, text, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    latestSms: db.prepare<
+      [string, Purpose],
+      { id: number; code: string; created_at: number; used_at: number | null; failures: number }
+    >(
       'SELECT id, code, created_at, used_at, failures FROM sms_outbox WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
     ),
     smsFailed: db.prepare('UPDATE sms_outbox SET failures = failures + 1 WHERE id = ?'),
     useSms: db.prepare('UPDATE sms_outbox SET used_at = ? WHERE id = ? AND used_at IS NULL'),
-    outbox: db.prepare<[string, string], { mobile: string; purpose: string; code: string; text: string; createDate: number; used: number }>(
+    outbox: db.prepare<
+      [string, string],
+      { mobile: string; purpose: string; code: string; text: string; createDate: number; used: number }
+    >(
       `SELECT mobile, purpose, code, text, created_at AS createDate, used_at IS NOT NULL AS used
        FROM sms_outbox WHERE (? = '' OR mobile = ?) ORDER BY id DESC LIMIT 50`,
     ),
@@ -171,9 +195,10 @@ export const accountRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
       `SELECT MAX(expires_at IS NULL) AS open_ended, MAX(expires_at) AS until
        FROM rights WHERE user_id = ? AND kind = 'member' AND (expires_at IS NULL OR expires_at > ?)`,
     ),
-    products: db.prepare<[], { id: number; name: string; price_cents: number; months: number; remarks: string }>(
-      'SELECT id, name, price_cents, months, remarks FROM products ORDER BY sort, id',
-    ),
+    products: db.prepare<
+      [],
+      { id: number; name: string; price_cents: number; months: number; remarks: string }
+    >('SELECT id, name, price_cents, months, remarks FROM products ORDER BY sort, id'),
     insertPromotion: db.prepare('INSERT INTO promotions (user_id, promoter_id, created_at) VALUES (?, ?, ?)'),
     promotedUsers: db.prepare<[number], { mobile: string | null; nickName: string | null }>(
       `SELECT u.mobile, u.nick_name AS nickName FROM promotions p JOIN users u ON u.id = p.user_id
@@ -192,7 +217,8 @@ export const accountRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
   /** Checks the captcha answer of a sid; a sid survives a correct answer (resends reuse it) but not five wrong ones. */
   function checkCaptcha(sid: string | undefined, answer: string | undefined): 'ok' | 'wrong' | 'expired' {
     const row = sid ? q.captcha.get(sid) : undefined;
-    if (!row || row.created_at < settings.now() - CAPTCHA_LIFETIME_MS || row.failures >= CAPTCHA_MAX_FAILURES) return 'expired';
+    if (!row || row.created_at < settings.now() - CAPTCHA_LIFETIME_MS || row.failures >= CAPTCHA_MAX_FAILURES)
+      return 'expired';
     if ((answer ?? '').trim() !== row.answer) {
       q.captchaFailed.run(sid);
       return 'wrong';
@@ -230,7 +256,12 @@ export const accountRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
   // Logins: a flood limit per address, and a tighter limit on failed passwords per address and account.
   const loginLimit = { max: 100, timeWindow: 60_000 };
   const loginFailures = new FailureCounter(LOGIN_MAX_FAILURES, LOGIN_FAILURE_WINDOW_MS, () => settings.now());
-  const smsLimit = { max: 5, timeWindow: 10 * 60_000, hook: 'preHandler' as const, keyGenerator: perField('mobile') };
+  const smsLimit = {
+    max: 5,
+    timeWindow: 10 * 60_000,
+    hook: 'preHandler' as const,
+    keyGenerator: perField('mobile'),
+  };
 
   app.post('/app/login', { config: { rateLimit: loginLimit } }, async (req, reply) => {
     const fields = readFields(req);
@@ -274,7 +305,8 @@ export const accountRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
   app.get('/app/captcha', async (req, reply) => {
     const fields = readFields(req);
     const row = fields.sid ? q.captcha.get(fields.sid) : undefined;
-    if (!row || row.created_at < settings.now() - CAPTCHA_LIFETIME_MS) return fail(CODES.unknownItem, TEXT.captchaGone);
+    if (!row || row.created_at < settings.now() - CAPTCHA_LIFETIME_MS)
+      return fail(CODES.unknownItem, TEXT.captchaGone);
     const w = intField(fields.w, 40, 400) ?? 100;
     const h = intField(fields.h, 15, 200) ?? 30;
     return reply
@@ -284,7 +316,9 @@ export const accountRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
       .send(drawCaptcha(row.answer.slice(0, CAPTCHA_LENGTH), w, h));
   });
 
-  app.post('/app/sendRegisterSmsApp', { config: { rateLimit: smsLimit } }, async (req) => sendSms(req, 'register'));
+  app.post('/app/sendRegisterSmsApp', { config: { rateLimit: smsLimit } }, async (req) =>
+    sendSms(req, 'register'),
+  );
   app.post('/app/sendResetPwdSms', { config: { rateLimit: smsLimit } }, async (req) => sendSms(req, 'reset'));
 
   app.post('/app/register', async (req) => {
@@ -292,7 +326,8 @@ export const accountRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
     const mobile = (fields.mobile ?? '').trim();
     const password = fields.password ?? '';
     if (!PHONE_RE.test(mobile)) return fail(CODES.badInput, TEXT.badPhone);
-    if (q.userByMobile.get(mobile) || q.userByLogin.get(mobile, mobile)) return fail(CODES.conflict, TEXT.registered);
+    if (q.userByMobile.get(mobile) || q.userByLogin.get(mobile, mobile))
+      return fail(CODES.conflict, TEXT.registered);
     if (!isAcceptablePassword(password)) return fail(CODES.badInput, TEXT.badPassword);
     const smsId = matchSmsCode(mobile, 'register', fields.valicode);
     if (smsId === null) return fail(CODES.badInput, TEXT.smsWrong);
@@ -368,14 +403,16 @@ export const accountRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
     const headimg = AVATAR_PREFIX + name;
     q.setHeadimg.run(headimg, who.userId);
     const previousName = previous.startsWith(AVATAR_PREFIX) ? previous.slice(AVATAR_PREFIX.length) : '';
-    if (AVATAR_NAME_RE.test(previousName) && existsSync(join(avatarDir, previousName))) unlinkSync(join(avatarDir, previousName));
+    if (AVATAR_NAME_RE.test(previousName) && existsSync(join(avatarDir, previousName)))
+      unlinkSync(join(avatarDir, previousName));
     return ok({ headimg });
   });
 
   app.get<{ Params: { name: string } }>('/files/avatar/:name', async (req, reply) => {
     const { name } = req.params;
     const file = join(avatarDir, name);
-    if (!AVATAR_NAME_RE.test(name) || !existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (!AVATAR_NAME_RE.test(name) || !existsSync(file))
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply
       .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
       .header('cache-control', 'public, max-age=86400')
@@ -405,12 +442,22 @@ export const accountRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
     return ok({
       amount: yuan(user.balance_cents),
       isMember,
-      vipExpireDate: isMember && member?.open_ended !== 1 ? member?.until ?? null : null,
+      vipExpireDate: isMember && member?.open_ended !== 1 ? (member?.until ?? null) : null,
     });
   });
 
   app.post('/app/productList', async () =>
-    ok(q.products.all().map((p) => ({ id: p.id, subject: p.name, price: yuan(p.price_cents), months: p.months, remarks: p.remarks }))),
+    ok(
+      q.products
+        .all()
+        .map((p) => ({
+          id: p.id,
+          subject: p.name,
+          price: yuan(p.price_cents),
+          months: p.months,
+          remarks: p.remarks,
+        })),
+    ),
   );
 
   app.post('/app/user/getPromoUserList', async (req) => {
@@ -420,7 +467,9 @@ export const accountRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
     const promoCode = (readFields(req).promoCode ?? '').trim().toUpperCase();
     // The list shows other people's numbers: only the owner of the code may read it.
     if (!user?.promo_code || promoCode !== user.promo_code) return fail(CODES.notLoggedIn, TEXT.promoForeign);
-    return ok(q.promotedUsers.all(userId).map((u) => ({ mobile: u.mobile ?? '', nickName: u.nickName ?? '' })));
+    return ok(
+      q.promotedUsers.all(userId).map((u) => ({ mobile: u.mobile ?? '', nickName: u.nickName ?? '' })),
+    );
   });
 
   app.post('/app/user/inputPromoCode', async (req) => {

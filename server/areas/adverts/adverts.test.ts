@@ -15,10 +15,21 @@ it('lists one launch advertisement with its time and absolute link, then three g
   const launch = reply.resultData.filter((a: { picType: number }) => a.picType === 1);
   const guides = reply.resultData.filter((a: { picType: number }) => a.picType !== 1);
   expect(launch).toEqual([
-    { picType: 1, picUrl: expect.stringMatching(/^\/files\/img\//), picTime: 3, linkUrl: expect.stringMatching(/^http:\/\/zc\.example:8080\/app\/politics\/sharepage\?/) },
+    {
+      picType: 1,
+      picUrl: expect.stringMatching(/^\/files\/img\//),
+      picTime: 3,
+      linkUrl: expect.stringMatching(/^http:\/\/zc\.example:8080\/app\/politics\/sharepage\?/),
+    },
   ]);
   expect(guides).toHaveLength(3);
-  for (const g of guides) expect(g).toEqual({ picType: 2, picUrl: expect.stringMatching(/^\/files\/img\//), picTime: 0, linkUrl: '' });
+  for (const g of guides)
+    expect(g).toEqual({
+      picType: 2,
+      picUrl: expect.stringMatching(/^\/files\/img\//),
+      picTime: 0,
+      linkUrl: '',
+    });
 });
 
 it('gives both store banners', async () => {

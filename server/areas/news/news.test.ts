@@ -33,7 +33,14 @@ describe('news lists', () => {
     const { sizes, entries } = await allPages(DAILY);
     expect(sizes).toEqual([20, 20, 8, 0]);
     for (const e of entries) {
-      expect(e).toEqual({ id: expect.any(Number), title: expect.any(String), cover: expect.stringMatching(/^\/files\/img\//), createDate: expect.any(Number), type: 1, remarks: expect.any(String) });
+      expect(e).toEqual({
+        id: expect.any(Number),
+        title: expect.any(String),
+        cover: expect.stringMatching(/^\/files\/img\//),
+        createDate: expect.any(Number),
+        type: 1,
+        remarks: expect.any(String),
+      });
     }
     const dates = entries.map((e) => e.createDate);
     expect(dates).toEqual([...dates].sort((a, b) => b - a));
@@ -66,10 +73,20 @@ describe('news lists', () => {
 
 describe('article detail and collections', () => {
   it('answers the article with its rich body and the public collect state', async () => {
-    const reply = await server.client().post('/app/politics/detail', { userId: '', politicsId: 1, token: 'x' });
+    const reply = await server
+      .client()
+      .post('/app/politics/detail', { userId: '', politicsId: 1, token: 'x' });
     expect(reply.resultCode).toBe(10000);
     const a = reply.resultData;
-    expect(a).toMatchObject({ id: 1, title: expect.any(String), updateDate: expect.any(Number), type: 1, isCollect: 0, remarks: expect.any(String), cover: expect.any(String) });
+    expect(a).toMatchObject({
+      id: 1,
+      title: expect.any(String),
+      updateDate: expect.any(Number),
+      type: 1,
+      isCollect: 0,
+      remarks: expect.any(String),
+      cover: expect.any(String),
+    });
     const pictures = a.content.match(/<img src="\/files\/img\/[^"]+"/g) ?? [];
     expect(pictures.length).toBeGreaterThanOrEqual(2);
     expect(pictures.length).toBeLessThanOrEqual(3);
@@ -84,21 +101,45 @@ describe('article detail and collections', () => {
   });
 
   it('collects and uncollects for the session user, newest collected first', async () => {
-    const collect = (politicsId: number) => demo.post('/app/politics/collectPolitics', { userId: DEMO.id, politicsId, token: 'x' });
+    const collect = (politicsId: number) =>
+      demo.post('/app/politics/collectPolitics', { userId: DEMO.id, politicsId, token: 'x' });
     expect((await collect(3)).resultCode).toBe(10000);
     server.clock.advance(1000);
     expect((await collect(5)).resultCode).toBe(10000);
     expect((await collect(5)).resultCode).toBe(10000);
-    expect((await demo.post('/app/politics/detail', { userId: DEMO.id, politicsId: 5 })).resultData.isCollect).toBe(1);
+    expect(
+      (await demo.post('/app/politics/detail', { userId: DEMO.id, politicsId: 5 })).resultData.isCollect,
+    ).toBe(1);
 
-    const list = await demo.post('/app/politics/collectPoliticsList', { userId: DEMO.id, page: 1, pageSize: 20, token: 'x' });
+    const list = await demo.post('/app/politics/collectPoliticsList', {
+      userId: DEMO.id,
+      page: 1,
+      pageSize: 20,
+      token: 'x',
+    });
     expect(list.resultData.map((e: { id: number }) => e.id)).toEqual([5, 3]);
-    expect(list.resultData[0]).toEqual({ id: 5, title: expect.any(String), cover: expect.any(String), createDate: expect.any(Number), type: 1, remarks: expect.any(String) });
-    expect((await demo.post('/app/politics/collectPoliticsList', { userId: DEMO.id, page: 2, pageSize: 20 })).resultData).toEqual([]);
+    expect(list.resultData[0]).toEqual({
+      id: 5,
+      title: expect.any(String),
+      cover: expect.any(String),
+      createDate: expect.any(Number),
+      type: 1,
+      remarks: expect.any(String),
+    });
+    expect(
+      (await demo.post('/app/politics/collectPoliticsList', { userId: DEMO.id, page: 2, pageSize: 20 }))
+        .resultData,
+    ).toEqual([]);
 
-    expect((await demo.post('/app/politics/uncollectPolitics', { userId: DEMO.id, politicsId: 5 })).resultCode).toBe(10000);
-    expect((await demo.post('/app/politics/detail', { userId: DEMO.id, politicsId: 5 })).resultData.isCollect).toBe(0);
-    expect((await demo.post('/app/politics/collectPolitics', { userId: DEMO.id, politicsId: 99999 })).resultCode).toBe(90004);
+    expect(
+      (await demo.post('/app/politics/uncollectPolitics', { userId: DEMO.id, politicsId: 5 })).resultCode,
+    ).toBe(10000);
+    expect(
+      (await demo.post('/app/politics/detail', { userId: DEMO.id, politicsId: 5 })).resultData.isCollect,
+    ).toBe(0);
+    expect(
+      (await demo.post('/app/politics/collectPolitics', { userId: DEMO.id, politicsId: 99999 })).resultCode,
+    ).toBe(90004);
   });
 
   it.each([
@@ -117,7 +158,9 @@ describe('article detail and collections', () => {
 describe('share page', () => {
   it('shows the article as plain HTML with its markup sanitised and texts escaped', async () => {
     server.app.db
-      .prepare('INSERT INTO politics (id, title, cover, remarks, content, type, create_date, update_date) VALUES (?, ?, ?, ?, ?, 2, 0, 0)')
+      .prepare(
+        'INSERT INTO politics (id, title, cover, remarks, content, type, create_date, update_date) VALUES (?, ?, ?, ?, ?, 2, 0, 0)',
+      )
       .run(
         900,
         '标题</title><script>alert(1)</script>',
@@ -125,7 +168,9 @@ describe('share page', () => {
         '<b>摘要</b>',
         '<p onclick="x()">正文</p><img src="/files/img/a.svg" onerror="alert(2)"><script>alert(3)</script><a href="javascript:alert(4)">链接</a><iframe src="//evil"></iframe>',
       );
-    const res = await server.client().raw('/app/politics/sharepage?from=singlemessage&isappinstalled=1&id=900');
+    const res = await server
+      .client()
+      .raw('/app/politics/sharepage?from=singlemessage&isappinstalled=1&id=900');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^text\/html/);
     expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");

@@ -27,7 +27,14 @@ const NO_ARTICLE = '文章不存在';
 const BRIEFING_CHANNEL = '2';
 
 function entry(row: EntryRow) {
-  return { id: row.id, title: row.title, cover: row.cover, createDate: row.create_date, type: row.type, remarks: row.remarks };
+  return {
+    id: row.id,
+    title: row.title,
+    cover: row.cover,
+    createDate: row.create_date,
+    type: row.type,
+    remarks: row.remarks,
+  };
 }
 
 export const newsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, settings, auth }) => {
@@ -40,10 +47,18 @@ export const newsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, settin
       `SELECT ${columns} FROM politics p WHERE p.type IN (${SOURCE.briefing}, ${SOURCE.news})
        ORDER BY p.create_date DESC, p.id DESC LIMIT ? OFFSET ?`,
     ),
-    article: db.prepare<[number], ArticleRow>(`SELECT ${columns}, p.content, p.update_date FROM politics p WHERE p.id = ?`),
+    article: db.prepare<[number], ArticleRow>(
+      `SELECT ${columns}, p.content, p.update_date FROM politics p WHERE p.id = ?`,
+    ),
     exists: db.prepare<[number], number>('SELECT 1 FROM politics WHERE id = ?').pluck(),
-    isCollected: db.prepare<[number, number], number>('SELECT 1 FROM politics_collections WHERE user_id = ? AND politics_id = ?').pluck(),
-    collect: db.prepare('INSERT OR IGNORE INTO politics_collections (user_id, politics_id, created_at) VALUES (?, ?, ?)'),
+    isCollected: db
+      .prepare<[number, number], number>(
+        'SELECT 1 FROM politics_collections WHERE user_id = ? AND politics_id = ?',
+      )
+      .pluck(),
+    collect: db.prepare(
+      'INSERT OR IGNORE INTO politics_collections (user_id, politics_id, created_at) VALUES (?, ?, ?)',
+    ),
     uncollect: db.prepare('DELETE FROM politics_collections WHERE user_id = ? AND politics_id = ?'),
     collection: db.prepare<[number, number, number], EntryRow>(
       `SELECT ${columns} FROM politics_collections c JOIN politics p ON p.id = c.politics_id
@@ -94,7 +109,10 @@ export const newsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, settin
   });
 
   const toggles: Array<[string, (userId: number, politicsId: number) => void]> = [
-    ['/app/politics/collectPolitics', (userId, politicsId) => q.collect.run(userId, politicsId, settings.now())],
+    [
+      '/app/politics/collectPolitics',
+      (userId, politicsId) => q.collect.run(userId, politicsId, settings.now()),
+    ],
     ['/app/politics/uncollectPolitics', (userId, politicsId) => q.uncollect.run(userId, politicsId)],
   ];
   for (const [path, change] of toggles) {

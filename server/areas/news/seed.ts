@@ -36,7 +36,20 @@ const TOPICS = [
   { name: '文化惠民', detail: '公共文化服务体系', effect: '群众文化生活更加丰富' },
 ];
 
-const PLACES = ['北京', '上海', '广东', '浙江', '江苏', '四川', '湖北', '山东', '福建', '河南', '陕西', '云南'];
+const PLACES = [
+  '北京',
+  '上海',
+  '广东',
+  '浙江',
+  '江苏',
+  '四川',
+  '湖北',
+  '山东',
+  '福建',
+  '河南',
+  '陕西',
+  '云南',
+];
 
 const DAILY_TITLES = [
   (t: string, p: string) => `${p}推进${t}出台十项新举措`,
@@ -51,10 +64,7 @@ const BRIEFING_TITLES = [
   (t: string) => `${t}十问十答：政策怎么用`,
 ];
 
-const NEWS_TITLES = [
-  (t: string, p: string) => `${p}召开${t}推进会`,
-  (t: string) => `多部门联合发文推动${t}`,
-];
+const NEWS_TITLES = [(t: string, p: string) => `${p}召开${t}推进会`, (t: string) => `多部门联合发文推动${t}`];
 
 function body(id: number, topic: (typeof TOPICS)[number], place: string, pictures: number): string {
   const picture = (k: number, caption: string) =>
@@ -68,7 +78,9 @@ function body(id: number, topic: (typeof TOPICS)[number], place: string, picture
     `<h3>二、下一步安排</h3><ul><li>加强政策解读，让群众和企业应知尽知、应享尽享；</li><li>开展第三方评估，及时发现并解决落实中的堵点；</li><li>总结推广基层经验做法，形成可复制的制度成果。</li></ul>`,
   ];
   if (pictures >= 3) parts.push(picture(3, '数据来源：公开资料整理'));
-  parts.push(`<blockquote>专家认为，${topic.name}既要立足当前、解决突出问题，也要着眼长远、完善体制机制。</blockquote>`);
+  parts.push(
+    `<blockquote>专家认为，${topic.name}既要立足当前、解决突出问题，也要着眼长远、完善体制机制。</blockquote>`,
+  );
   return parts.join('');
 }
 
@@ -97,7 +109,13 @@ export function seedNews(db: Database.Database, settings: ServerSettings): void 
   for (let i = 0; i < 48; i++) {
     const topic = TOPICS[i % TOPICS.length];
     const place = PLACES[(i * 5) % PLACES.length];
-    add(SOURCE.daily, DAILY_TITLES[i % DAILY_TITLES.length](topic.name, place), topic, place, (i * 5 + 1) * HOUR);
+    add(
+      SOURCE.daily,
+      DAILY_TITLES[i % DAILY_TITLES.length](topic.name, place),
+      topic,
+      place,
+      (i * 5 + 1) * HOUR,
+    );
   }
   for (let i = 0; i < 48; i++) {
     const topic = TOPICS[(i * 7 + 3) % TOPICS.length];

@@ -15,11 +15,38 @@ export interface SharedArticle {
 
 const SOURCES: Record<number, string> = { 0: 'Tessary简报', 1: 'Tessary日报', 2: 'Tessary新闻' };
 
-export const SHARE_PAGE_CSP = "default-src 'none'; img-src 'self' data: https: http:; style-src 'unsafe-inline'";
+export const SHARE_PAGE_CSP =
+  "default-src 'none'; img-src 'self' data: https: http:; style-src 'unsafe-inline'";
 
 export function sanitizeBody(html: string): string {
   return sanitizeHtml(html, {
-    allowedTags: ['p', 'br', 'h2', 'h3', 'h4', 'strong', 'b', 'em', 'i', 'u', 'ul', 'ol', 'li', 'blockquote', 'img', 'figure', 'figcaption', 'span', 'div', 'table', 'thead', 'tbody', 'tr', 'th', 'td'],
+    allowedTags: [
+      'p',
+      'br',
+      'h2',
+      'h3',
+      'h4',
+      'strong',
+      'b',
+      'em',
+      'i',
+      'u',
+      'ul',
+      'ol',
+      'li',
+      'blockquote',
+      'img',
+      'figure',
+      'figcaption',
+      'span',
+      'div',
+      'table',
+      'thead',
+      'tbody',
+      'tr',
+      'th',
+      'td',
+    ],
     allowedAttributes: { img: ['src', 'alt', 'width', 'height'] },
     allowedSchemes: ['http', 'https'],
     allowedSchemesByTag: { img: ['http', 'https', 'data'] },

@@ -38,7 +38,12 @@ describe('store and catalogue', () => {
     expect(result.length).toBeGreaterThanOrEqual(4);
     expect(result.some((g) => g.list.length > 3)).toBe(true);
     for (const g of result) expect(g.date).toMatch(/^\d{4}年\d{2}月$/);
-    expect(result.map((g) => g.date)).toEqual(result.map((g) => g.date).sort().reverse());
+    expect(result.map((g) => g.date)).toEqual(
+      result
+        .map((g) => g.date)
+        .sort()
+        .reverse(),
+    );
     expect(result[0].list[0]).toEqual({
       id: expect.any(Number),
       name: expect.any(String),
@@ -60,7 +65,10 @@ describe('store and catalogue', () => {
     for (const mag of await magazines()) {
       const reply = await server.client().post('/app/mag/catDetail', { magazineId: mag.id });
       expect(reply.resultCode).toBe(10000);
-      const categories = reply.resultData.magCatList as Array<{ name: string; contents: Array<{ id: number; title: string }> }>;
+      const categories = reply.resultData.magCatList as Array<{
+        name: string;
+        contents: Array<{ id: number; title: string }>;
+      }>;
       expect(categories.length).toBeGreaterThanOrEqual(2);
       for (const c of categories) expect(c.contents.length).toBeGreaterThan(0);
       expect(categories.flatMap((c) => c.contents.map((x) => x.id))).toEqual(mag.contentIdList);
@@ -112,13 +120,21 @@ describe('magazine pages', () => {
   it('serves a free issue to anyone', async () => {
     const reply = await read(server.client(), '', free);
     expect(reply.resultCode).toBe(10000);
-    expect(reply.resultData.content).toEqual({ id: free.contentIdList[0], title: expect.any(String), content: expect.stringContaining('<p>') });
+    expect(reply.resultData.content).toEqual({
+      id: free.contentIdList[0],
+      title: expect.any(String),
+      content: expect.stringContaining('<p>'),
+    });
   });
 
   it('answers 90024 for a paid issue until it is bought', async () => {
     expect((await read(server.client(), '', paid)).resultCode).toBe(90024);
     expect((await read(demo, DEMO.id, paid)).resultCode).toBe(90024);
-    db().prepare("INSERT INTO rights (user_id, kind, item_id, expires_at, granted_at) VALUES (?, 'magazine', ?, NULL, 0)").run(DEMO.id, paid.id);
+    db()
+      .prepare(
+        "INSERT INTO rights (user_id, kind, item_id, expires_at, granted_at) VALUES (?, 'magazine', ?, NULL, 0)",
+      )
+      .run(DEMO.id, paid.id);
     expect((await read(demo, DEMO.id, paid, 1)).resultCode).toBe(10000);
     const poor = server.client();
     await poor.login(POOR.mobile, POOR.password);
@@ -128,7 +144,9 @@ describe('magazine pages', () => {
   it('serves paid issues during an active membership only', async () => {
     const poor = server.client();
     await poor.login(POOR.mobile, POOR.password);
-    const grant = db().prepare("INSERT OR REPLACE INTO rights (user_id, kind, item_id, expires_at, granted_at) VALUES (?, 'member', 1, ?, 0)");
+    const grant = db().prepare(
+      "INSERT OR REPLACE INTO rights (user_id, kind, item_id, expires_at, granted_at) VALUES (?, 'member', 1, ?, 0)",
+    );
     grant.run(POOR.id, server.clock.now() + DAY);
     expect((await read(poor, POOR.id, paid)).resultCode).toBe(10000);
     grant.run(POOR.id, server.clock.now() - 1);
@@ -152,8 +170,16 @@ describe('magazine pages', () => {
   });
 
   it.each([
-    ['another user', () => ({ userId: POOR.id, magazineId: paid.id, contentId: paid.contentIdList[0] }), 90002],
-    ['a page of another magazine', () => ({ userId: DEMO.id, magazineId: paid.id, contentId: free.contentIdList[0] }), 90004],
+    [
+      'another user',
+      () => ({ userId: POOR.id, magazineId: paid.id, contentId: paid.contentIdList[0] }),
+      90002,
+    ],
+    [
+      'a page of another magazine',
+      () => ({ userId: DEMO.id, magazineId: paid.id, contentId: free.contentIdList[0] }),
+      90004,
+    ],
     ['a missing page id', () => ({ userId: DEMO.id, magazineId: paid.id }), 90001],
     ['SQL in the id', () => ({ userId: DEMO.id, magazineId: `${paid.id} OR 1=1`, contentId: '1' }), 90001],
   ])('refuses %s', async (_case, fields, code) => {

@@ -96,7 +96,10 @@ export const reportsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
       const all = q.newest.all();
       // The reader's province first (newest first), then everything else (newest first).
       const ranked = province
-        ? [...all.filter((m) => m.area && provinceKey(m.area) === province), ...all.filter((m) => !m.area || provinceKey(m.area) !== province)]
+        ? [
+            ...all.filter((m) => m.area && provinceKey(m.area) === province),
+            ...all.filter((m) => !m.area || provinceKey(m.area) !== province),
+          ]
         : all;
       const order = pageOrder();
       return ok({
@@ -134,7 +137,9 @@ export const reportsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
         magCatList: q.categories.all(id).map((category) => ({
           id: category.id,
           name: category.name,
-          contents: contents.filter((c) => c.category_id === category.id).map((c) => ({ id: c.id, title: c.title })),
+          contents: contents
+            .filter((c) => c.category_id === category.id)
+            .map((c) => ({ id: c.id, title: c.title })),
         })),
       });
     },
@@ -161,7 +166,9 @@ export const reportsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
       const who = auth.optionalUser(req, named);
       if ('refusal' in who) return who.refusal;
       const now = settings.now();
-      const mayRead = who.userId !== null && (rights.has(who.userId, 'magazine', magazineId, now) || rights.isMember(who.userId, now));
+      const mayRead =
+        who.userId !== null &&
+        (rights.has(who.userId, 'magazine', magazineId, now) || rights.isMember(who.userId, now));
       return mayRead ? reply : fail(CODES.magazineNotBought, NOT_BOUGHT);
     },
   });

@@ -9,7 +9,14 @@ import { escapeXml, pictureUrl } from '../../core/pictures';
 
 export const ISSUE_PRICE_CENTS = 10_000;
 
-const TITLES = ['政务大数据周报', '营商环境观察', '基层治理研究', '公共政策评论', '数字政府月刊', '区域发展报告'];
+const TITLES = [
+  '政务大数据周报',
+  '营商环境观察',
+  '基层治理研究',
+  '公共政策评论',
+  '数字政府月刊',
+  '区域发展报告',
+];
 const AREAS = ['', '广东省', '北京市', '浙江省', '四川省', '', '江苏省'];
 /** Issues per group, newest group first. */
 const GROUP_SIZES = [5, 3, 4, 2, 3];
@@ -28,7 +35,14 @@ function monthsBack(now: number, back: number): { key: string; start: number } {
   return { key, start: first.getTime() };
 }
 
-function pageBody(magazine: string, no: number, category: string, title: string, key: string, pictures: number): string {
+function pageBody(
+  magazine: string,
+  no: number,
+  category: string,
+  title: string,
+  key: string,
+  pictures: number,
+): string {
   const figure = (k: number, caption: string) =>
     `<p><img src="${escapeXml(pictureUrl(`${key}-${k}`, caption, 640, 400))}" alt="${escapeXml(caption)}"></p>`;
   const parts = [
@@ -48,7 +62,9 @@ export function seedReports(db: Database.Database, settings: ServerSettings): vo
     `INSERT INTO magazines (id, name, no, thumb, sub_thumb, remarks, price_cents, is_free, group_date, area, published_at)
      VALUES (@id, @name, @no, @thumb, @subThumb, @remarks, @priceCents, @isFree, @groupDate, @area, @publishedAt)`,
   );
-  const insertCategory = db.prepare('INSERT INTO mag_categories (id, magazine_id, name, sort) VALUES (?, ?, ?, ?)');
+  const insertCategory = db.prepare(
+    'INSERT INTO mag_categories (id, magazine_id, name, sort) VALUES (?, ?, ?, ?)',
+  );
   const insertContent = db.prepare(
     'INSERT INTO mag_contents (id, magazine_id, category_id, title, content, sort) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -67,7 +83,8 @@ export function seedReports(db: Database.Database, settings: ServerSettings): vo
       const isFree = magazineId % 3 === 0;
       const area = AREAS[magazineId % AREAS.length];
       // Newest group: issues from the last days; older groups: spread over their month.
-      const publishedAt = back === 0 ? now - (i + 1) * 26 * 3600 * 1000 : month.start + (size - i) * 5 * 24 * 3600 * 1000;
+      const publishedAt =
+        back === 0 ? now - (i + 1) * 26 * 3600 * 1000 : month.start + (size - i) * 5 * 24 * 3600 * 1000;
       insertMagazine.run({
         id: magazineId,
         name,
@@ -81,14 +98,23 @@ export function seedReports(db: Database.Database, settings: ServerSettings): vo
         area,
         publishedAt,
       });
-      const categories = [0, 1, 2, 3].filter((k) => (magazineId + k) % 4 !== 0).slice(0, 2 + (magazineId % 2));
+      const categories = [0, 1, 2, 3]
+        .filter((k) => (magazineId + k) % 4 !== 0)
+        .slice(0, 2 + (magazineId % 2));
       categories.forEach((k, sort) => {
         categoryId++;
         const category = CATEGORIES[k];
         insertCategory.run(categoryId, magazineId, category.name, sort);
         category.contents.forEach((title, position) => {
           contentId++;
-          const body = pageBody(name, no, category.name, title, `magpage-${contentId}`, 1 + ((contentId + position) % 2));
+          const body = pageBody(
+            name,
+            no,
+            category.name,
+            title,
+            `magpage-${contentId}`,
+            1 + ((contentId + position) % 2),
+          );
           insertContent.run(contentId, magazineId, categoryId, title, body, position);
         });
       });
