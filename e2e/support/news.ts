@@ -1,0 +1,77 @@
+/**
+ * Helpers of the news and sharing browser tests.
+ */
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { App } from '../fixtures';
+
+/**
+ * Opens the app as a returning user and lets the launch screen move on by itself. (Skipping
+ * it leaves its timer running, and the timer brings the tab window forward again later, over
+ * any window opened in between.)
+ */
+export async function openNews(app: App, storage?: Record<string, unknown>): Promise<void> {
+  await app.open({ returning: true, storage });
+  await expect(app.win('win_main')).toBeVisible({ timeout: 15_000 });
+  await expect(app.win('start')).toBeHidden();
+}
+
+/** The daily-report and briefing list frames of the first tab. */
+export const dailyList = (app: App): Locator => app.frame('win_main', 'frm_magStore_body0');
+export const briefingList = (app: App): Locator => app.frame('win_main', 'frm_magStore_body1');
+
+/** Every entry of a list, banner first. */
+export const entriesOf = (list: Locator): Locator => list.locator('.news-banner, .news-row');
+
+/** The titles of a list's entries, in order. */
+export const titlesOf = (list: Locator): Promise<string[]> => list.locator('.news-banner h2, .news-row h3').allInnerTexts();
+
+/** Scrolls a page's own scroll container to its end, as a finger would. */
+export async function scrollToEnd(list: Locator): Promise<void> {
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+/** Pulls a page down from its top far enough to refresh, with a real touch drag. */
+export async function pullDown(page: Page, target: Locator): Promise<void> {
+  await target.evaluate((el) => el.scrollTo({ top: 0 }));
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 40);
+  const client = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+  try {
+    await touch('touchStart', 0);
+    for (let dy = 10; dy <= 200; dy += 10) await touch('touchMove', dy);
+    await touch('touchEnd', 200);
+  } finally {
+    await client.detach();
+  }
+}
+
+/**
+ * My collection is reached from the user centre, which comes later; until then the tests open
+ * it by name. The test handle of the shell offers no window opening, so this lends it one:
+ * the app's entry chunk is served with `openWin` added to `window.__shell`. Call it before
+ * `app.open()`.
+ */
+export async function lendOpenWin(app: App): Promise<void> {
+  await app.page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace(
+      /__shell=\{windows:\(\)=>([\w$]+)\.windows\(\)/,
+      '__shell={openWin:o=>$1.openWin(o),windows:()=>$1.windows()',
+    );
+    await route.fulfill({ response, body });
+  });
+}
+
+/** Opens My collection as the user centre will: window `win_myCollect`, no page parameters. */
+export async function openMyCollect(app: App): Promise<void> {
+  await app.page.evaluate(() => {
+    const shell = (window as unknown as { __shell?: { openWin?(options: { name: string; page: string }): void } }).__shell;
+    if (!shell?.openWin) throw new Error('lendOpenWin() must run before app.open()');
+    shell.openWin({ name: 'win_myCollect', page: 'win_myCollect' });
+  });
+  await expect(app.win('win_myCollect')).toBeVisible();
+}
