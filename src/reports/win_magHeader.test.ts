@@ -66,6 +66,14 @@ describe('magazine reader: indicator follows the group', () => {
     expect(p.state.percent).toBe('5/5');
   });
 
+  it('toContent of the page on show keeps index and indicator right', async () => {
+    const { shell, p } = await openReader();
+    await shell.swipeGroup('win_magHeader', 'demoGro', 2);
+    p.ops.toContent(2);
+    await shell.flush();
+    expect(p.state).toMatchObject({ index: 3, percent: '3/5' });
+  });
+
   it.each<[string, Json]>([
     ['beyond the last page', 5],
     ['negative', -1],

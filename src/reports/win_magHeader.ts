@@ -27,6 +27,12 @@ export default function win_magHeader(page: Page) {
     percent: `0/${contentIds.length}`,
   });
 
+  /** Page c (from 0) is on show. */
+  function showing(c: number): void {
+    state.index = c + 1;
+    state.percent = `${state.index}/${contentIds.length}`;
+  }
+
   function ready(): void {
     state.headerH = utilsFuncs.getFixedStateBarHeigth(page, 'header') + (page.device.systemType === 'ios' ? 1 : 0);
     state.footerH = utilsFuncs.getFixedFooterHeigth(page, 'footer');
@@ -54,10 +60,7 @@ export default function win_magHeader(page: Page) {
           rect: { x: 0, y: state.headerH, w: 'auto', h: page.device.winHeight - state.headerH - state.footerH },
           frames: state.myFrames,
         },
-        (c) => {
-          state.index = c + 1;
-          state.percent = `${state.index}/${contentIds.length}`;
-        },
+        showing,
       );
     }
     page.addEventListener('keyback', () => closeWin());
@@ -76,7 +79,8 @@ export default function win_magHeader(page: Page) {
     const position = typeof k === 'string' && k.trim() !== '' ? Number(k) : k;
     if (typeof position !== 'number' || !Number.isInteger(position)) return;
     if (position < 0 || position >= contentIds.length) return;
-    state.index = position;
+    // Set at once: the group reports only a change, and the page asked for may be on show already.
+    showing(position);
     page.setFrameGroupIndex(GROUP, position, true);
   }
 
