@@ -32,14 +32,22 @@ declare global {
 
 /**
  * The back key. One history entry is kept pushed above the page, so the browser's Back
- * arrives here as an event instead of leaving the app.
+ * arrives here as an event instead of leaving the app. Browsers skip entries a page pushed
+ * before the user touched it, so the entry is pushed again at the first touch or key.
  */
 function installBackKey(shell: Shell): void {
-  const SHELL_ENTRY = { appShell: true };
   const isShellEntry = (state: unknown): boolean => typeof state === 'object' && state !== null && 'appShell' in state;
-  if (!isShellEntry(history.state)) history.pushState(SHELL_ENTRY, '');
+  const push = (): void => history.pushState({ appShell: true }, '');
+  if (!isShellEntry(history.state)) push();
+  const onFirstInput = (): void => {
+    window.removeEventListener('pointerdown', onFirstInput, true);
+    window.removeEventListener('keydown', onFirstInput, true);
+    push();
+  };
+  window.addEventListener('pointerdown', onFirstInput, true);
+  window.addEventListener('keydown', onFirstInput, true);
   window.addEventListener('popstate', () => {
-    history.pushState(SHELL_ENTRY, '');
+    if (!isShellEntry(history.state)) push();
     shell.back();
   });
   window.addEventListener('keydown', (event) => {

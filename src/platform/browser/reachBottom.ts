@@ -1,33 +1,37 @@
 /**
  * Reached-bottom: a sentinel at the end of the page's content, watched by an
  * IntersectionObserver whose root is the page's scroll container and whose bottom margin
- * is the threshold. The handler fires once per arrival at the end: when the sentinel comes
- * into reach, and again when the content grew while the end stays in reach (a short list
- * that filled in). A page that cannot scroll has not arrived anywhere: nothing fires.
+ * is the threshold. The handler fires once per arrival at the end: when the end comes into
+ * reach, and again when the content grew while the end stays in reach (a short list that
+ * filled in). A page that cannot scroll has not arrived anywhere: nothing fires.
+ *
+ * Observer reports come a little after the layout they describe, so each report is
+ * checked against the page as it is now (one measurement per report, never in a loop).
+ * The measurement is in layout positions: a transform (the pull-to-refresh header sliding
+ * the content down) neither makes a page scrollable nor moves its end.
  */
 export function watchReachBottom(root: HTMLElement, sentinel: HTMLElement, content: HTMLElement, threshold: number, fire: () => void): () => void {
+  const margin = Math.max(0, threshold);
   let inReach = false;
-  const scrollable = (): boolean => root.scrollHeight > root.clientHeight;
-  const io = new IntersectionObserver(
-    (entries) => {
-      const entry = entries[entries.length - 1];
-      const arrived = entry.isIntersecting && !inReach;
-      inReach = entry.isIntersecting;
-      if (arrived && scrollable()) fire();
-    },
-    { root, rootMargin: `0px 0px ${Math.max(0, threshold)}px 0px` },
-  );
+  // The sentinel is the last child of the page, so its offset is the content's height.
+  const endInReach = (): boolean => sentinel.offsetTop - root.scrollTop <= root.clientHeight + margin;
+  const check = (): void => {
+    const now = endInReach();
+    const arrived = now && !inReach;
+    inReach = now;
+    if (arrived && sentinel.offsetTop > root.clientHeight) fire();
+  };
+  const io = new IntersectionObserver(check, { root, rootMargin: `0px 0px ${margin}px 0px` });
   io.observe(sentinel);
   let lastHeight = -1;
-  // Resize callbacks run before the intersection ones of the same frame, so the reach is
-  // measured here rather than taken from the last intersection report.
   const ro = new ResizeObserver((entries) => {
     const height = entries[entries.length - 1].contentRect.height;
     const grew = lastHeight >= 0 && height > lastHeight;
     lastHeight = height;
     if (!grew) return;
-    inReach = sentinel.getBoundingClientRect().top <= root.getBoundingClientRect().bottom + threshold;
-    if (inReach && scrollable()) fire();
+    // Grown content while the end stays in reach counts as a new arrival.
+    if (endInReach()) inReach = false;
+    check();
   });
   ro.observe(content);
   return () => {
