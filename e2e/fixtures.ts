@@ -60,17 +60,19 @@ export class App {
     await this.page.waitForFunction(() => '__shell' in window);
   }
 
-  /** Opens the app as a returning user and waits for the main tab window. */
+  /**
+   * Opens the app as a returning user and waits until the launch screen has moved on to the
+   * main tab window by its own timer (tapping "跳转" instead would let that timer bring
+   * `win_main` forward again later, over whatever the test opened meanwhile).
+   */
   async openToMain(options: Omit<OpenOptions, 'returning'> = {}): Promise<void> {
     await this.open({ ...options, returning: true });
-    await this.skipLaunch();
-  }
-
-  /** Skips the launch screen if it shows, then waits for the main tab window. */
-  async skipLaunch(): Promise<void> {
-    const skip = this.win('start').getByText('跳转', { exact: true });
-    await skip.click({ timeout: 5000 }).catch(() => undefined);
-    await expect(this.win('win_main')).toBeVisible();
+    await expect(this.win('win_main')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => this.windows(), { timeout: 15_000 }).toContain('win_main');
+    await this.page.waitForFunction(() => {
+      const names = (window as unknown as ShellHandle).__shell.windows();
+      return names[names.length - 1] === 'win_main';
+    });
   }
 
   /** The page of a window (its own page, not its frames). */
