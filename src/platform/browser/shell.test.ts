@@ -386,3 +386,57 @@ describe('closed pages', () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe('notices', () => {
+  beforeEach(async () => {
+    m = await mountShell({ index: simplePage() });
+  });
+
+  const button = (text: string): HTMLElement | undefined =>
+    [...document.querySelectorAll<HTMLElement>('button, .van-action-sheet__item, .van-action-sheet__cancel')].find((b) => b.textContent?.trim() === text);
+
+  it('answers a confirm with the index of the button chosen', async () => {
+    let answer = -2;
+    void pageOf('index').confirm({ title: '提示', msg: '确定删除？' }).then((i) => (answer = i));
+    await m.flush();
+    expect(document.querySelector('.van-dialog')?.textContent).toContain('确定删除？');
+    button('确定')?.click();
+    expect(answer).toBe(-2);
+    await m.flush();
+    expect(answer).toBe(1);
+  });
+
+  it('shows alerts one at a time, with their own buttons', async () => {
+    const answers: number[] = [];
+    void pageOf('index').alert({ msg: '一' }).then((i) => answers.push(i));
+    void pageOf('index').alert({ msg: '二', buttons: ['甲', '乙', '丙'] }).then((i) => answers.push(i * 10));
+    await m.flush();
+    button('确定')?.click();
+    await m.flush();
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('二');
+    button('丙')?.click();
+    await m.flush();
+    expect(answers).toEqual([0, 20]);
+  });
+
+  it.each([
+    ['支付宝支付', 0],
+    ['余额支付', 1],
+    ['取消', -1],
+  ])('answers an action sheet tap on %s with %i', async (label, index) => {
+    let answer = -2;
+    void pageOf('index').actionSheet({ title: '支付方式', buttons: ['支付宝支付', '余额支付'] }).then((i) => (answer = i));
+    await m.flush();
+    button(label)?.click();
+    await m.flush();
+    expect(answer).toBe(index);
+  });
+
+  it('shows a toast inside the app screen', async () => {
+    pageOf('index').toast({ msg: '再次点击退出', location: 'middle' });
+    await m.flush();
+    const toast = document.querySelector('#app-screen .van-toast');
+    expect(toast?.textContent).toContain('再次点击退出');
+    expect(toast?.classList.contains('van-toast--middle')).toBe(true);
+  });
+});
