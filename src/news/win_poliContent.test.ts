@@ -273,7 +273,6 @@ describe('article reader: sharing', () => {
     const { shell, p } = await openLoaded();
     p.ops.openShare();
     await shell.advance(10000);
-    p.ops.closeShare();
     p.ops.openShare();
     await shell.advance(10000);
     expect(p.state.shareOpen).toBe(true);

@@ -172,8 +172,6 @@ export default function winPoliContent(page: Page) {
       }, SHARE_POPUP_MS);
     },
 
-    closeShare,
-
     shareNews(key: string): void {
       if (!isShareKey(key)) return;
       const { title, remarks, cover } = state.resultData;
