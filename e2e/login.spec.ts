@@ -1,8 +1,9 @@
 import { test, expect } from './fixtures';
+import { openToMainByTimer } from './support/startup';
 
 test.describe('login window', () => {
   test.beforeEach(async ({ app }) => {
-    await app.openToMain();
+    await openToMainByTimer(app);
     await app.tab('我的').click();
     await expect(app.win('win_login')).toBeVisible();
   });

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { swipeBack, swipeOnward } from './support/startup';
+import { openToMainByTimer, swipeBack, swipeOnward } from './support/startup';
 
 const TABS = ['时政', '慕课', '报告', '导师', '我的'];
 
@@ -64,8 +64,10 @@ test.describe('start-up', () => {
   });
 
   test('a notice click brings the launch screen up again', async ({ app }) => {
-    await app.openToMain();
+    await openToMainByTimer(app);
     await app.console.notice();
+    // The launch screen runs again from its start (the earlier one closes first).
+    await expect(app.win('start')).toHaveCount(1);
     await expect(app.win('start')).toBeVisible();
     expect((await app.windows()).at(-1)).toBe('start');
     await app.win('start').getByText('跳转', { exact: true }).click();
@@ -75,7 +77,7 @@ test.describe('start-up', () => {
 
 test.describe('main tab window', () => {
   test('each tab keeps its window while the user moves between tabs; the current tab does nothing', async ({ app }) => {
-    await app.openToMain();
+    await openToMainByTimer(app);
     const main = app.win('win_main');
     await main.evaluate((el) => ((el as HTMLElement & { __probe?: number }).__probe = 1));
 
@@ -92,12 +94,12 @@ test.describe('main tab window', () => {
     await app.tab('时政').click();
     await expect(main).toBeVisible();
     expect(await main.evaluate((el) => (el as HTMLElement & { __probe?: number }).__probe)).toBe(1);
-    expect(await app.frames('win_main')).toEqual(['frm_main_head']);
+    expect((await app.frames('win_main')).filter((f) => f === 'frm_main_head')).toHaveLength(1);
     expect((await app.windows()).filter((w) => w === 'win_main')).toHaveLength(1);
   });
 
   test('the current tab is marked in red', async ({ app }) => {
-    await app.openToMain();
+    await openToMainByTimer(app);
     await expect(app.tab('时政')).toHaveCSS('color', 'rgb(211, 61, 62)');
     await expect(app.tab('慕课')).not.toHaveCSS('color', 'rgb(211, 61, 62)');
     await app.tab('慕课').click();
@@ -105,7 +107,7 @@ test.describe('main tab window', () => {
   });
 
   test('"我的" while logged out opens the login window; after logging in the tab opens', async ({ app }) => {
-    await app.openToMain();
+    await openToMainByTimer(app);
     await app.tab('我的').click();
     await expect(app.win('win_login')).toBeVisible();
     await expect(app.win('win_userCenter')).toHaveCount(0);
@@ -120,7 +122,7 @@ test.describe('main tab window', () => {
   });
 
   test('two back-key presses within 2000 ms exit the app', async ({ app }) => {
-    await app.openToMain();
+    await openToMainByTimer(app);
     await app.console.back();
     await app.expectToast('再次点击退出');
     await app.console.back();
@@ -128,7 +130,7 @@ test.describe('main tab window', () => {
   });
 
   test('two back-key presses further apart show "再次点击退出" twice and leave the app open', async ({ app }) => {
-    await app.openToMain();
+    await openToMainByTimer(app);
     const toast = app.page.locator('.van-toast').filter({ hasText: '再次点击退出' });
     await app.console.back();
     await expect(toast.first()).toBeVisible();

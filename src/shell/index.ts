@@ -45,7 +45,14 @@ export default function index(page: Page) {
   }
 
   function openLaunchScreen(): void {
-    page.openWin({ name: 'start', page: 'start', slidBackEnabled: false, pageParam: { data: toRaw(state.launchAds) } });
+    // A launch screen shows at once, as a splash does.
+    page.openWin({
+      name: 'start',
+      page: 'start',
+      animation: 'none',
+      slidBackEnabled: false,
+      pageParam: { data: toRaw(state.launchAds) },
+    });
   }
 
   /** A push notice opened: the launch screen comes up again and runs from its start. */
