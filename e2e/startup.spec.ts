@@ -57,6 +57,26 @@ test.describe('start-up', () => {
     expect(await app.windows()).toEqual(['index', 'start', 'win_main']);
   });
 
+  test('several launch advertisements show as welcome slides that end on the main tab window', async ({ app }) => {
+    // A run whose advertisement list holds three launch advertisements.
+    const ad = (k: string) => ({ picType: 1, picUrl: `/files/img/${k}.svg?t=${k}&w=750&h=1334`, picTime: 1, linkUrl: '' });
+    await app.page.route('**/app/advert/ctAdList', (route) =>
+      route.fulfill({ json: { resultCode: 10000, resultData: [ad('w1'), ad('w2'), ad('w3')] } }),
+    );
+    await app.open({ returning: true });
+    const slides = app.win('start').locator('.launch-slides');
+    const dots = slides.locator('.launch-dot');
+    await expect(dots).toHaveCount(3);
+    for (let i = 0; i < 3; i++) {
+      await expect(dots.nth(i)).toHaveAttribute('aria-selected', 'true');
+      // No timer: the slides wait for the user.
+      if (i === 0) await app.page.waitForTimeout(1500);
+      expect(await app.windows()).toEqual(['index', 'start']);
+      await swipeOnward(app.page, slides);
+    }
+    await expect(app.win('win_main')).toBeVisible();
+  });
+
   test('"跳转" on the launch screen opens the main tab window at once', async ({ app }) => {
     await app.open({ returning: true });
     await app.win('start').getByText('跳转', { exact: true }).click();
