@@ -16,13 +16,16 @@ test.describe('start-up', () => {
     for (let i = 1; i < count; i++) {
       await swipeOnward(app.page, group);
       const text = i === count - 1 ? '跳转' : `${i + 1}/${count}图`;
-      await expect(app.frame('index', `gro_index${i}`).getByText(text, { exact: true })).toBeInViewport();
+      await expect(app.frame('index', `gro_index${i}`).getByText(text, { exact: true })).toBeInViewport({ ratio: 1 });
     }
 
-    // The last page cannot be swiped back.
+    // Once the last page has settled it cannot be swiped back.
+    await expect(group.locator('.zc-group-track')).toHaveClass(/zc-group-track--locked/);
     await swipeBack(app.page, group);
+    // Give an unlocked track the time to snap back to the page before.
+    await app.page.waitForTimeout(800);
     const skip = app.frame('index', `gro_index${count - 1}`).getByText('跳转', { exact: true });
-    await expect(skip).toBeInViewport();
+    await expect(skip).toBeInViewport({ ratio: 1 });
 
     await skip.click();
     await expect(app.win('win_main')).toBeVisible();
@@ -37,7 +40,7 @@ test.describe('start-up', () => {
     const group = app.page.locator('.zc-group[data-group="group_index"]');
     for (let i = 1; i < count; i++) {
       await swipeOnward(app.page, group);
-      await expect(app.frame('index', `gro_index${i}`)).toBeInViewport();
+      await expect(app.frame('index', `gro_index${i}`)).toBeInViewport({ ratio: 1 });
     }
     await expect(app.frame('index', `gro_index${count - 1}`).getByText('跳转', { exact: true })).toBeInViewport();
     await swipeOnward(app.page, group);
