@@ -1,9 +1,9 @@
 import { test, expect } from './fixtures';
-import { briefingList, dailyList, entriesOf, lendOpenWin, openMyCollect, openNews, pullDown, scrollToEnd, titlesOf } from './support/news';
+import { briefingList, dailyList, entriesOf, lendOpenWin, openMyCollect, pullDown, scrollToEnd, titlesOf } from './support/news';
 
 test.describe('news lists', () => {
   test('the daily reports page by 20, end with "数据加载完完毕", and a pull starts again from the first page', async ({ app }) => {
-    await openNews(app);
+    await app.openToMain();
     const daily = dailyList(app);
     await expect(entriesOf(daily)).toHaveCount(20);
     await expect(daily.locator('.news-banner')).toHaveCount(1);
@@ -33,7 +33,7 @@ test.describe('news lists', () => {
   });
 
   test('"简报" keeps its own list, and each list stays as it was when switching', async ({ app }) => {
-    await openNews(app);
+    await app.openToMain();
     const head = app.frame('win_main', 'frm_main_head');
     const daily = dailyList(app);
     await expect(entriesOf(daily)).toHaveCount(20);
@@ -56,7 +56,7 @@ test.describe('news lists', () => {
 
 test.describe('article reader', () => {
   test('shows the body with its pictures; the second picture opens the viewer at the second of three', async ({ app }) => {
-    await openNews(app);
+    await app.openToMain();
     const daily = dailyList(app);
     const title = await daily.locator('.news-banner h2').innerText();
     await daily.locator('.news-banner').click();
@@ -77,7 +77,7 @@ test.describe('article reader', () => {
 
   test('collecting logged out opens the login; after it the article shows the user state; My collection follows', async ({ app }) => {
     await lendOpenWin(app);
-    await openNews(app);
+    await app.openToMain();
     const daily = dailyList(app);
     const title = await daily.locator('.news-banner h2').innerText();
     await daily.locator('.news-banner').click();

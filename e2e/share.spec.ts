@@ -1,10 +1,10 @@
 import type { Response } from '@playwright/test';
 import { test, expect, type App } from './fixtures';
-import { dailyList, openNews } from './support/news';
+import { dailyList } from './support/news';
 
 /** Opens the newest daily report; answers the article's id and cover as the server sent them. */
 async function openArticle(app: App) {
-  await openNews(app);
+  await app.openToMain();
   const detail = app.page.waitForResponse((r: Response) => r.url().endsWith('/app/politics/detail'));
   await dailyList(app).locator('.news-banner').click();
   const response = await detail;

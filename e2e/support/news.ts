@@ -4,17 +4,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { App } from '../fixtures';
 
-/**
- * Opens the app as a returning user and lets the launch screen move on by itself. (Skipping
- * it leaves its timer running, and the timer brings the tab window forward again later, over
- * any window opened in between.)
- */
-export async function openNews(app: App, storage?: Record<string, unknown>): Promise<void> {
-  await app.open({ returning: true, storage });
-  await expect(app.win('win_main')).toBeVisible({ timeout: 15_000 });
-  await expect(app.win('start')).toBeHidden();
-}
-
 /** The daily-report and briefing list frames of the first tab. */
 export const dailyList = (app: App): Locator => app.frame('win_main', 'frm_magStore_body0');
 export const briefingList = (app: App): Locator => app.frame('win_main', 'frm_magStore_body1');
