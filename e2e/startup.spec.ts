@@ -86,16 +86,19 @@ test.describe('start-up', () => {
     await expect(app.win('win_main')).toBeVisible();
   });
 
-  test('a notice click brings the launch screen up again', async ({ app }) => {
-    await openToMainByTimer(app);
-    await app.console.notice();
-    // The launch screen runs again from its start (the earlier one closes first).
-    await expect(app.win('start')).toHaveCount(1);
-    await expect(app.win('start')).toBeVisible();
-    expect((await app.windows()).at(-1)).toBe('start');
-    await app.win('start').getByText('跳转', { exact: true }).click();
-    await expect(app.win('win_main')).toBeVisible();
-  });
+  for (const system of ['android', 'ios'] as const) {
+    test(`a notice click brings the launch screen up again (${system})`, async ({ app }) => {
+      await openToMainByTimer(app);
+      await app.console.system(system);
+      await app.console.notice();
+      // The launch screen runs again from its start (the earlier one closes first).
+      await expect(app.win('start')).toHaveCount(1);
+      await expect(app.win('start')).toBeVisible();
+      expect((await app.windows()).at(-1)).toBe('start');
+      await expect(app.win('win_main')).toBeVisible();
+      expect((await app.windows()).at(-1)).toBe('win_main');
+    });
+  }
 });
 
 test.describe('main tab window', () => {
