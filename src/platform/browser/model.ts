@@ -648,12 +648,19 @@ export class Shell {
   }
 
   /**
-   * The back key: to the listening pages of the top window; when none listens the top
-   * window closes, except the root.
+   * The back key: an open action sheet is cancelled and an open alert waits for its
+   * answer; otherwise the key goes to the listening pages of the top window, and when none
+   * listens the top window closes, except the root.
    */
   back(): void {
     const top = this.stack[this.stack.length - 1];
     if (!top || this.ui.exited) return;
+    const sheet = this.notices.sheets[0];
+    if (sheet) {
+      sheet.answer(-1);
+      return;
+    }
+    if (this.notices.dialogs.length > 0) return;
     const listening = this.pagesOf(top).filter((r) => r.page.listens('keyback'));
     if (listening.length > 0) for (const record of listening) record.page.deliver('keyback', {});
     else if (!this.isRoot(top)) this.closeWin(top.name);

@@ -278,16 +278,21 @@ export class BrowserPage implements Page {
     if (this.alive) this.shell.notices.toast(options);
   }
 
+  /** A question of a closed page is not asked; its answer would have nowhere to go. */
+  private ask(question: () => Promise<number>): Promise<number> {
+    return this.alive ? this.life.guard(question()) : new Promise<number>(() => undefined);
+  }
+
   alert(options: AlertOptions): Promise<number> {
-    return this.life.guard(this.shell.notices.dialog(this, options, ['确定']));
+    return this.ask(() => this.shell.notices.dialog(this, options, ['确定']));
   }
 
   confirm(options: AlertOptions): Promise<number> {
-    return this.life.guard(this.shell.notices.dialog(this, options, ['取消', '确定']));
+    return this.ask(() => this.shell.notices.dialog(this, options, ['取消', '确定']));
   }
 
   actionSheet(options: ActionSheetOptions): Promise<number> {
-    return this.life.guard(this.shell.notices.actionSheet(this, options));
+    return this.ask(() => this.shell.notices.actionSheet(this, options));
   }
 
   showProgress(options?: ProgressOptions): void {

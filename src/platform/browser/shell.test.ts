@@ -432,6 +432,21 @@ describe('notices', () => {
     expect(answer).toBe(index);
   });
 
+  it('lets the back key cancel an action sheet, and leave an alert waiting', async () => {
+    const answers: number[] = [];
+    pageOf('index').addEventListener('keyback', () => answers.push(99));
+    void pageOf('index').actionSheet({ buttons: ['甲'] }).then((i) => answers.push(i));
+    await m.flush();
+    m.shell.back();
+    await m.flush();
+    void pageOf('index').alert({ msg: '一' }).then((i) => answers.push(i));
+    await m.flush();
+    m.shell.back();
+    await m.flush();
+    expect(answers).toEqual([-1]);
+    expect(m.shell.notices.dialogs).toHaveLength(1);
+  });
+
   it('shows a toast inside the app screen', async () => {
     pageOf('index').toast({ msg: '再次点击退出', location: 'middle' });
     await m.flush();
