@@ -56,12 +56,14 @@ describe('launch screen with one advertisement', () => {
     expect(shell.openedApps).toEqual([]);
   });
 
-  it('"跳转" opens the main tab window at once; the timer still brings it forward later', async () => {
+  it('"跳转" opens the main tab window at once; the timer then leaves alone what the user opened since', async () => {
     const { shell, p } = await openLaunch([ad('a', { picTime: 4 })]);
     p.ops.skip();
     expect(mainOpenings(shell)).toEqual([expect.objectContaining({ pageParam: { cou_index: 0 } })]);
+    p.page.openWin({ name: 'win_login' });
     await shell.advance(4000);
-    expect(mainOpenings(shell)).toHaveLength(2);
+    expect(mainOpenings(shell)).toHaveLength(1);
+    expect(shell.windows.at(-1)).toBe('win_login');
   });
 });
 

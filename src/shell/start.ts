@@ -22,8 +22,19 @@ export default function start(page: Page) {
     tappable: false,
   });
 
+  /** Whether the user already left through the skip label. */
+  let skipped = false;
+
   function toMain(): void {
     openMainTabs(page);
+  }
+
+  /**
+   * The display timer runs on after a skip, but once the user has left it opens nothing:
+   * bringing the tab window forward again would hide whatever the user opened since.
+   */
+  function timerDone(): void {
+    if (!skipped) toMain();
   }
 
   return {
@@ -44,14 +55,17 @@ export default function start(page: Page) {
       state.picUrl = textOf(ad.picUrl);
       state.linkUrl = textOf(ad.linkUrl);
       state.tappable = state.linkUrl !== '';
-      page.setTimeout(toMain, displayMs(ad));
+      page.setTimeout(timerDone, displayMs(ad));
     },
     ops: {
       /** The picture: hands its link to the system; the screen and its timer carry on. */
       tapPicture(): void {
         if (state.tappable) page.openApp(state.linkUrl);
       },
-      skip: toMain,
+      skip(): void {
+        skipped = true;
+        toMain();
+      },
       slideChange(index: number): void {
         state.current = index;
       },
