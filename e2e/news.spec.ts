@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { briefingList, dailyList, entriesOf, lendOpenWin, openMyCollect, pullDown, scrollToEnd, titlesOf } from './support/news';
+import { briefingList, dailyList, entriesOf, openMyCollect, pullDown, scrollToEnd, titlesOf } from './support/news';
 
 test.describe('news lists', () => {
   test('the daily reports page by 20, end with "数据加载完完毕", and a pull starts again from the first page', async ({ app }) => {
@@ -76,7 +76,6 @@ test.describe('article reader', () => {
   });
 
   test('collecting logged out opens the login; after it the article shows the user state; My collection follows', async ({ app }) => {
-    await lendOpenWin(app);
     await app.openToMain();
     const daily = dailyList(app);
     const title = await daily.locator('.news-banner h2').innerText();

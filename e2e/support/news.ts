@@ -38,28 +38,10 @@ export async function pullDown(page: Page, target: Locator): Promise<void> {
   }
 }
 
-/**
- * My collection is reached from the user centre, which comes later; until then the tests open
- * it by name. The test handle of the shell offers no window opening, so this lends it one:
- * the app's entry chunk is served with `openWin` added to `window.__shell`. Call it before
- * `app.open()`.
- */
-export async function lendOpenWin(app: App): Promise<void> {
-  await app.page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    const response = await route.fetch();
-    const body = (await response.text()).replace(
-      /__shell=\{windows:\(\)=>([\w$]+)\.windows\(\)/,
-      '__shell={openWin:o=>$1.openWin(o),windows:()=>$1.windows()',
-    );
-    await route.fulfill({ response, body });
-  });
-}
-
 /** Opens My collection as the user centre will: window `win_myCollect`, no page parameters. */
 export async function openMyCollect(app: App): Promise<void> {
   await app.page.evaluate(() => {
-    const shell = (window as unknown as { __shell?: { openWin?(options: { name: string; page: string }): void } }).__shell;
-    if (!shell?.openWin) throw new Error('lendOpenWin() must run before app.open()');
+    const shell = (window as unknown as { __shell: { openWin(options: { name: string; page: string }): void } }).__shell;
     shell.openWin({ name: 'win_myCollect', page: 'win_myCollect' });
   });
   await expect(app.win('win_myCollect')).toBeVisible();

@@ -127,6 +127,15 @@ describe('reply cache', () => {
     expect(deps.cache.size()).toBe(0);
   });
 
+  it('finds a tokened read again: the token, a digest of the time, is not part of the key', async () => {
+    const tokened = (token: string) => post({ fields: [['userId', ''], ['token', token]], cache: true });
+    stubFetch(ok('{"resultCode":10000,"resultData":{"lastest":[]}}'));
+    await request(tokened('a1'), deps);
+    stubFetch(() => Promise.reject(new TypeError('offline')));
+    expect(await request(tokened('b2'), deps)).toEqual({ resultCode: 10000, resultData: { lastest: [] } });
+    expect(await request(post({ fields: [['userId', '7'], ['token', 'b2']], cache: true }), deps)).toBeNull();
+  });
+
   it('survives a restart, reports its size and clears without touching app records', async () => {
     localStorage.setItem('app:userAuth', '{"userId":7}');
     stubFetch(ok('{"resultCode":10000}'));

@@ -112,8 +112,13 @@ export interface HttpDeps {
   online(): boolean;
 }
 
+/**
+ * The request token is a digest of the time, different on every request: it says nothing
+ * about which reply is wanted, so it stays out of the key (or no tokened read would ever hit).
+ */
 function cacheKey(options: AjaxOptions): string {
-  return [options.method, options.url, JSON.stringify(options.fields ?? []), options.body ?? ''].join(' ');
+  const fields = (options.fields ?? []).filter(([name]) => name !== 'token');
+  return [options.method, options.url, JSON.stringify(fields), options.body ?? ''].join(' ');
 }
 
 function buildRequest(options: AjaxOptions): { url: string; init: RequestInit } {

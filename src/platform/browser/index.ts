@@ -4,6 +4,7 @@
  * and `window.__shell` for the browser tests.
  */
 import { createApp, type App } from 'vue';
+import type { OpenWinOptions } from '../contract';
 import { loadPage } from '../../pages';
 import { createBrowserPlugins } from '../plugins';
 import { settings } from '../settings';
@@ -16,6 +17,8 @@ export { Shell } from './model';
 export { deviceEvents, deviceState } from './deviceState';
 
 export interface ShellHandle {
+  /** Opens a window by name, as a screen would (for screens not reachable yet, and tests). */
+  openWin(options: OpenWinOptions): void;
   windows(): string[];
   frames(win: string): string[];
   back(): void;
@@ -80,6 +83,7 @@ export function startBrowserShell(target: string | Element, deps: Partial<ShellD
   installBackKey(shell);
   watchViewportKeyboard();
   window.__shell = {
+    openWin: (options) => void shell.openWin(options),
     windows: () => shell.windows(),
     frames: (win) => shell.frames(win),
     back: () => shell.back(),

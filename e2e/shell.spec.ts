@@ -1,0 +1,46 @@
+import { test, expect } from './fixtures';
+
+test.describe('app shell', () => {
+  test('boots on the root window; a window opens above it and the browser back closes it', async ({ app }) => {
+    await app.openToMain();
+    const windows = await app.windows();
+    expect(windows[0]).toBe('index');
+    expect(windows.at(-1)).toBe('win_main');
+
+    await app.tab('我的').click();
+    await expect(app.win('win_login')).toBeVisible();
+    expect((await app.windows()).at(-1)).toBe('win_login');
+
+    // The browser's own back navigation is the back key: it closes the top window only.
+    await app.page.goBack();
+    await expect(app.win('win_login')).toHaveCount(0);
+    expect((await app.windows()).at(-1)).toBe('win_main');
+    await expect(app.win('win_main')).toBeVisible();
+
+    // On a tab window the back key arms the exit and says so.
+    await app.page.keyboard.press('Escape');
+    await app.expectToast('再次点击退出');
+    expect(await app.windows()).toContain('win_main');
+  });
+
+  test('an unknown page name opens a plain error page, not a blank screen', async ({ app }) => {
+    await app.openToMain();
+    await app.page.evaluate(() =>
+      (window as unknown as { __shell: { openWin(o: { name: string }): void } }).__shell.openWin({ name: 'win_nowhere' }),
+    );
+    await expect(app.win('win_nowhere')).toContainText('页面不存在');
+    await app.console.back();
+    await expect(app.win('win_nowhere')).toHaveCount(0);
+  });
+
+  test('on a wide screen the app sits in a phone frame with the device console beside it', async ({ app }) => {
+    await app.page.setViewportSize({ width: 1280, height: 900 });
+    await app.openToMain();
+    const console = app.page.locator('#device-console');
+    await expect(console).toBeVisible();
+    const phone = await app.win('win_main').boundingBox();
+    expect(phone?.width).toBeLessThan(430);
+    await console.locator('[data-console="back"]').click();
+    await app.expectToast('再次点击退出');
+  });
+});
