@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { drawPicture } from './pictures';
 import { loadSettings } from '../settings';
 import { startServer, type TestServer } from '../test/harness';
 
@@ -59,6 +60,15 @@ describe('core', () => {
     expect(
       colours(await (await server.client().raw('/files/img/cover-8.svg?w=320&h=180')).text()),
     ).not.toEqual(colours(svg));
+  });
+
+  it.each([
+    ['Tessary 政策资讯 · 权威解读', 750, 1334, ['Tessary', '政策资讯', '权威解读']],
+    ['北京推进数字政府建设出台十项新举措', 640, 360, ['北京推进数字政府建设', '出台十项新举措']],
+    ['数字政府建设', 750, 300, ['数字政府建设']],
+  ])('breaks the title %s between words, never inside a Latin word', (title, w, h, lines) => {
+    const drawn = [...drawPicture('k', title, w, h).matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+    expect(drawn).toEqual(lines);
   });
 
   it('refuses picture keys outside the allowed characters', async () => {

@@ -25,13 +25,46 @@ export function pictureUrl(key: string, title: string, w: number, h: number): st
   return `/files/img/${key}.svg?t=${encodeURIComponent(title)}&w=${w}&h=${h}`;
 }
 
-/** Splits a title into lines of at most `perLine` characters (at most three lines). */
+/** Display width of a character in ems: Latin letters and digits take about half a CJK one. */
+function charWidth(ch: string): number {
+  return ch.charCodeAt(0) < 0x2e80 ? 0.55 : 1;
+}
+
+function widthOf(text: string): number {
+  return [...text].reduce((sum, ch) => sum + charWidth(ch), 0);
+}
+
+/**
+ * Breaks a title into at most three lines of about `perLine` ems. Breaks fall between words
+ * where the title has blanks, so a Latin word is never cut; a run without blanks (Chinese)
+ * breaks anywhere.
+ */
 function wrap(title: string, perLine: number): string[] {
-  const chars = [...title];
   const lines: string[] = [];
-  for (let i = 0; i < chars.length && lines.length < 3; i += perLine)
-    lines.push(chars.slice(i, i + perLine).join(''));
-  if (chars.length > perLine * 3) lines[2] = lines[2].slice(0, -1) + '…';
+  let line = '';
+  // A separator such as "·" is dropped where the line breaks.
+  const push = (): void => {
+    const text = line.trim().replace(/^[·|]\s*|\s*[·|]$/g, '');
+    if (text) lines.push(text);
+    line = '';
+  };
+  for (const word of title.split(/\s+/).filter(Boolean)) {
+    const joined = line ? `${line} ${word}` : word;
+    if (widthOf(joined) <= perLine) {
+      line = joined;
+      continue;
+    }
+    push();
+    for (const ch of word) {
+      if (widthOf(line + ch) > perLine) push();
+      line += ch;
+    }
+  }
+  push();
+  if (lines.length > 3) {
+    lines.length = 3;
+    lines[2] = [...lines[2]].slice(0, -1).join('') + '…';
+  }
   return lines;
 }
 
@@ -54,7 +87,7 @@ export function drawPicture(key: string, title: string, w: number, h: number): s
   const fontSize = Math.max(
     10,
     Math.min(
-      Math.floor((w * 0.84) / Math.min(perLine, Math.max(...lines.map((l) => [...l].length), 1))),
+      Math.floor((w * 0.84) / Math.min(perLine, Math.max(...lines.map(widthOf), 1))),
       Math.floor(h / 5),
     ),
   );
