@@ -1,9 +1,8 @@
 import { test, expect } from './fixtures';
-import { openToMainByTimer } from './support/startup';
 
 test.describe('login window', () => {
   test.beforeEach(async ({ app }) => {
-    await openToMainByTimer(app);
+    await app.openToMain();
     await app.tab('我的').click();
     await expect(app.win('win_login')).toBeVisible();
   });

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { catalogue, openMain, openStoreTab, placeOf, storedUserId, storeGroups, tapCover } from './support/magazines';
+import { catalogue, openStoreTab, placeOf, storedUserId, storeGroups, tapCover } from './support/magazines';
 
 test.describe('magazine store', () => {
   test('dated groups show at most three covers until "更多" expands one group', async ({ app }) => {
@@ -8,7 +8,7 @@ test.describe('magazine store', () => {
     expect(big.length).toBeGreaterThanOrEqual(2);
     expect(groups.some((g) => g.list.length <= 3)).toBe(true);
 
-    await openMain(app);
+    await app.openToMain();
     await openStoreTab(app);
     const sections = app.frame('win_magStore', 'frm_magStore_body1').locator('.mag-group');
     await expect(sections).toHaveCount(groups.length);
@@ -38,7 +38,7 @@ test.describe('magazine reader', () => {
     const cats = await catalogue(app, mag.id);
     const total = mag.contentIdList.length;
 
-    await openMain(app);
+    await app.openToMain();
     await openStoreTab(app);
     await tapCover(app, group, pos);
     const reader = app.win('win_magHeader');
@@ -72,7 +72,7 @@ test.describe('magazine reader', () => {
   });
 
   test('a paid issue the user has not bought opens the purchase frame over the page area', async ({ app }) => {
-    await openMain(app);
+    await app.openToMain();
     await app.loginAsDemo();
     const userId = await storedUserId(app);
     expect(userId).not.toBe('');

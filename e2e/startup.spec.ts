@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { openToMainByTimer, swipeBack, swipeOnward } from './support/startup';
+import { swipeBack, swipeOnward } from './support/startup';
 
 const TABS = ['时政', '慕课', '报告', '导师', '我的'];
 
@@ -88,7 +88,7 @@ test.describe('start-up', () => {
 
   for (const system of ['android', 'ios'] as const) {
     test(`a notice click brings the launch screen up again (${system})`, async ({ app }) => {
-      await openToMainByTimer(app);
+      await app.openToMain();
       await app.console.system(system);
       await app.console.notice();
       // The launch screen runs again from its start (the earlier one closes first).
@@ -103,7 +103,7 @@ test.describe('start-up', () => {
 
 test.describe('main tab window', () => {
   test('each tab keeps its window while the user moves between tabs; the current tab does nothing', async ({ app }) => {
-    await openToMainByTimer(app);
+    await app.openToMain();
     const main = app.win('win_main');
     await main.evaluate((el) => ((el as HTMLElement & { __probe?: number }).__probe = 1));
 
@@ -125,7 +125,7 @@ test.describe('main tab window', () => {
   });
 
   test('the current tab is marked in red', async ({ app }) => {
-    await openToMainByTimer(app);
+    await app.openToMain();
     await expect(app.tab('时政')).toHaveCSS('color', 'rgb(211, 61, 62)');
     await expect(app.tab('慕课')).not.toHaveCSS('color', 'rgb(211, 61, 62)');
     await app.tab('慕课').click();
@@ -133,7 +133,7 @@ test.describe('main tab window', () => {
   });
 
   test('"我的" while logged out opens the login window; after logging in the tab opens', async ({ app }) => {
-    await openToMainByTimer(app);
+    await app.openToMain();
     await app.tab('我的').click();
     await expect(app.win('win_login')).toBeVisible();
     await expect(app.win('win_userCenter')).toHaveCount(0);
@@ -148,7 +148,7 @@ test.describe('main tab window', () => {
   });
 
   test('two back-key presses within 2000 ms exit the app', async ({ app }) => {
-    await openToMainByTimer(app);
+    await app.openToMain();
     await app.console.back();
     await app.expectToast('再次点击退出');
     await app.console.back();
@@ -156,7 +156,7 @@ test.describe('main tab window', () => {
   });
 
   test('two back-key presses further apart show "再次点击退出" twice and leave the app open', async ({ app }) => {
-    await openToMainByTimer(app);
+    await app.openToMain();
     const toast = app.page.locator('.van-toast').filter({ hasText: '再次点击退出' });
     await app.console.back();
     await expect(toast.first()).toBeVisible();

@@ -26,11 +26,6 @@ interface Envelope<T> {
  * Starts as a returning user and lets the launch screen move on by itself: its timer opens
  * the main tab window when it ends, and would bring it back over any window opened before.
  */
-export async function openMain(app: App): Promise<void> {
-  await app.open({ returning: true });
-  await expect(app.win('win_main')).toBeVisible({ timeout: 15_000 });
-}
-
 export async function openStoreTab(app: App): Promise<void> {
   await app.tab('报告').click();
   await expect(app.frame('win_magStore', 'frm_magStore_body1').locator('.mag-group').first()).toBeVisible();

@@ -2,8 +2,7 @@
  * Gestures for the start-up tests: a real touch swipe, as a finger makes it, so the page's
  * own touch handling and the browser's native scrolling both see it.
  */
-import { expect, type Locator, type Page } from '@playwright/test';
-import type { App } from '../fixtures';
+import type { Locator, Page } from '@playwright/test';
 
 const STEPS = 8;
 
@@ -35,15 +34,4 @@ export async function swipeOnward(page: Page, target: Locator): Promise<void> {
 export async function swipeBack(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   await swipe(page, target, Math.round((box?.width ?? 300) * 0.6));
-}
-
-/**
- * Opens the app as a returning user and lets the launch screen move on by itself. (The skip
- * label leaves the launch timer running, and its later opening of `win_main` brings the
- * tab window forward again over whatever opened meanwhile.)
- */
-export async function openToMainByTimer(app: App): Promise<void> {
-  await app.open({ returning: true });
-  await expect(app.win('start')).toBeVisible();
-  await expect(app.win('win_main')).toBeVisible();
 }
