@@ -45,6 +45,7 @@ describe.each(lists)('news list $page', (which) => {
     expect(req.field('pageSize')).toBe('20');
     expect(req.field('token')).toBe(md5(`120${NOW}`));
     expect(req.timeout).toBe(10);
+    expect(req.cache).toBe(true);
     expect(shell.progressShown).toBe(true);
     if (which.page === 'frm_main_body0') expect(req.field('type')).toBe('2');
   });

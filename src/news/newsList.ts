@@ -38,7 +38,8 @@ export function pagedNewsList<E extends object>(page: Page, extra: E, request: P
   async function fetch(): Promise<void> {
     const { path, fields } = request(state);
     page.showProgress();
-    const env = await ajax.post(path, fields, { timeout: 10 });
+    // Cacheable: a list read while the network is down comes from the last good reply.
+    const env = await ajax.post(path, fields, { timeout: 10, cache: true });
     page.hideProgress();
     if (!env) return;
     if (env.resultCode !== 10000) {

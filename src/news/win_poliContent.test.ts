@@ -58,6 +58,7 @@ describe('article reader: loading', () => {
       ['token', md5(`42${NOW}`)],
     ]);
     expect(req.timeout).toBe(30);
+    expect(req.cache).toBe(true);
     expect(shell.progressShown).toBe(true);
   });
 
@@ -100,6 +101,7 @@ describe('article reader: loading', () => {
       ['token', md5(`7${NOW}`)],
     ]);
     expect(req.timeout).toBe(30);
+    expect(req.cache).toBe(true);
     await req.reply(ok({ lastest: [magazine], others: [] }));
     expect(p.state.lastest[0].name).toBe('政策观察');
     expect(shell.storage.has('lastestMag')).toBe(false);

@@ -107,13 +107,16 @@ export default function winPoliContent(page: Page) {
   async function fetchDetail(): Promise<void> {
     page.showProgress();
     const fields = tokenFields.politicsDetail(page, state.userId, state.politicsId);
-    const env = await ajax.post('/app/politics/detail', fields, { timeout: 30 });
+    const env = await ajax.post('/app/politics/detail', fields, { timeout: 30, cache: true });
     page.hideProgress();
     if (env?.resultCode === 10000 && isRecord(env.resultData)) show(toArticle(env.resultData, page.now()));
   }
 
   async function fetchLastestMag(): Promise<void> {
-    const env = await ajax.post('/app/mag/getLastestMag', tokenFields.lastestMag(page, state.userId), { timeout: 30 });
+    const env = await ajax.post('/app/mag/getLastestMag', tokenFields.lastestMag(page, state.userId), {
+      timeout: 30,
+      cache: true,
+    });
     const list = env?.resultCode === 10000 ? lastestOf(env.resultData) : null;
     if (list) state.lastest = list;
   }
