@@ -10,6 +10,12 @@ export default defineConfig({
     host: '127.0.0.1',
     port: 5173,
     // In development the API lives on the reference server.
-    proxy: { '/app': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' },
+    proxy: {
+      '/app': 'http://127.0.0.1:8080',
+      '/upload': 'http://127.0.0.1:8080',
+      '/sandbox': 'http://127.0.0.1:8080',
+      '/media': 'http://127.0.0.1:8080',
+      '/files': 'http://127.0.0.1:8080',
+    },
   },
 });

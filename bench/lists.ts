@@ -54,12 +54,16 @@ const TARGETS: Target[] = [
   {
     name: 'course list',
     method: 'GET',
-    build: (i) => ({ path: `/app/cor/course/list?page=${(i % 3) + 1}&govAffairsType=&courseType=&pageSize=10&title=` }),
+    build: (i) => ({
+      path: `/app/cor/course/list?page=${(i % 3) + 1}&govAffairsType=&courseType=&pageSize=10&title=`,
+    }),
   },
   {
     name: 'course search',
     method: 'GET',
-    build: (i) => ({ path: `/app/cor/course/list?title=${encodeURIComponent('数据')}&page=${(i % 2) + 1}&pageSize=10` }),
+    build: (i) => ({
+      path: `/app/cor/course/list?title=${encodeURIComponent('数据')}&page=${(i % 2) + 1}&pageSize=10`,
+    }),
   },
   { name: 'tutor index', method: 'GET', build: () => ({ path: '/app/cor/tutor/index' }) },
 ];
@@ -81,7 +85,13 @@ function send(agent: Agent, port: number, target: Target, i: number): Promise<Ou
         path,
         method: target.method,
         agent,
-        headers: body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+        headers:
+          body === undefined
+            ? {}
+            : {
+                'content-type': 'application/x-www-form-urlencoded',
+                'content-length': Buffer.byteLength(body),
+              },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -90,7 +100,10 @@ function send(agent: Agent, port: number, target: Target, i: number): Promise<Ou
           const ms = Number(process.hrtime.bigint() - started) / 1e6;
           let ok = false;
           try {
-            ok = res.statusCode === 200 && (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { resultCode?: number }).resultCode === 10000;
+            ok =
+              res.statusCode === 200 &&
+              (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { resultCode?: number }).resultCode ===
+                10000;
           } catch {
             ok = false;
           }
@@ -104,7 +117,12 @@ function send(agent: Agent, port: number, target: Target, i: number): Promise<Ou
 }
 
 /** Sends `count` requests with `CONCURRENCY` in flight; answers the outcomes and the wall time. */
-async function load(agent: Agent, port: number, target: Target, count: number): Promise<{ outcomes: Outcome[]; seconds: number }> {
+async function load(
+  agent: Agent,
+  port: number,
+  target: Target,
+  count: number,
+): Promise<{ outcomes: Outcome[]; seconds: number }> {
   const outcomes: Outcome[] = [];
   let next = 0;
   const started = process.hrtime.bigint();
@@ -131,8 +149,12 @@ async function main(): Promise<void> {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    console.log(`list endpoints on 127.0.0.1:${port}: ${REQUESTS} requests each, ${CONCURRENCY} in flight, keep-alive\n`);
-    const rows: string[][] = [['endpoint', 'requests', 'failed', 'req/s', 'p50 ms', 'p90 ms', 'p99 ms', 'max ms']];
+    console.log(
+      `list endpoints on 127.0.0.1:${port}: ${REQUESTS} requests each, ${CONCURRENCY} in flight, keep-alive\n`,
+    );
+    const rows: string[][] = [
+      ['endpoint', 'requests', 'failed', 'req/s', 'p50 ms', 'p90 ms', 'p99 ms', 'max ms'],
+    ];
     for (const target of TARGETS) {
       await load(agent, port, target, WARM_UP);
       const { outcomes, seconds } = await load(agent, port, target, REQUESTS);
@@ -146,7 +168,10 @@ async function main(): Promise<void> {
       ]);
     }
     const widths = rows[0].map((_, col) => Math.max(...rows.map((r) => [...r[col]].length)));
-    for (const r of rows) console.log(r.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('  '));
+    for (const r of rows)
+      console.log(
+        r.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('  '),
+      );
   } finally {
     agent.destroy();
     await app.close();

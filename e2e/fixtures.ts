@@ -98,7 +98,10 @@ export class App {
     back: () => this.page.evaluate(() => (window as unknown as ShellHandle).__shell.back()),
     notice: () => this.page.evaluate(() => (window as unknown as ShellHandle).__shell.notice()),
     set: (settings: DeviceSettings) =>
-      this.page.evaluate((s) => Object.assign((window as unknown as ShellHandle).__shell.device, s), settings),
+      this.page.evaluate(
+        (s) => Object.assign((window as unknown as ShellHandle).__shell.device, s),
+        settings,
+      ),
     network: (type: 'wifi' | '4g' | 'none') => this.console.set({ connectionType: type }),
     system: (type: 'android' | 'ios') => this.console.set({ systemType: type }),
     qq: (installed: boolean) => this.console.set({ qqInstalled: installed }),

@@ -26,7 +26,7 @@ test.describe('login window', () => {
     await expect(login.getByPlaceholder('密码/Password')).toHaveAttribute('type', 'password');
   });
 
-  test('a wrong password shows the server\'s message and keeps what was typed', async ({ app }) => {
+  test("a wrong password shows the server's message and keeps what was typed", async ({ app }) => {
     const login = app.win('win_login');
     const refusal = (await app.api('/app/login', {
       deviceId: 'e2e-probe',

@@ -32,7 +32,9 @@ test.describe('magazine store', () => {
 });
 
 test.describe('magazine reader', () => {
-  test('a cover opens the reader at 1/N; the catalogue jumps to the chosen page and the indicator follows', async ({ app }) => {
+  test('a cover opens the reader at 1/N; the catalogue jumps to the chosen page and the indicator follows', async ({
+    app,
+  }) => {
     const groups = await storeGroups(app);
     const { group, pos, mag } = placeOf(groups, (m) => m.isFree === 1 && m.contentIdList.length >= 4);
     const cats = await catalogue(app, mag.id);
@@ -44,7 +46,9 @@ test.describe('magazine reader', () => {
     const reader = app.win('win_magHeader');
     await expect(reader.locator('.nav-header__title')).toHaveText(mag.name);
     await expect(reader.getByText(`1/${total}`, { exact: true })).toBeVisible();
-    await expect(app.frame('win_magHeader', 'gro_magDetail0').locator('.mag-page__title')).toHaveText(cats[0].contents[0].title);
+    await expect(app.frame('win_magHeader', 'gro_magDetail0').locator('.mag-page__title')).toHaveText(
+      cats[0].contents[0].title,
+    );
 
     // The first entry of the second category is page k = the size of the first category.
     const k = cats[0].contents.length;
@@ -71,7 +75,9 @@ test.describe('magazine reader', () => {
     await expect(reader.getByText(`1/${total}`, { exact: true })).toBeVisible();
   });
 
-  test('a paid issue the user has not bought opens the purchase frame over the page area', async ({ app }) => {
+  test('a paid issue the user has not bought opens the purchase frame over the page area', async ({
+    app,
+  }) => {
     await app.openToMain();
     await app.loginAsDemo();
     const userId = await storedUserId(app);
@@ -98,7 +104,9 @@ test.describe('magazine reader', () => {
     const buy = app.frame('win_magHeader', 'frm_buy_maga');
     await expect(buy).toBeVisible();
     // Until the purchase screen ships, the frame name opens the registry's unknown-page text.
-    await expect(buy.getByText(/页面不存在|抱歉！您暂时没有阅读权限。购买本期报告之后，可以观看/)).toBeVisible();
+    await expect(
+      buy.getByText(/页面不存在|抱歉！您暂时没有阅读权限。购买本期报告之后，可以观看/),
+    ).toBeVisible();
     await expect(reader.getByText(`1/${target.mag.contentIdList.length}`, { exact: true })).toBeVisible();
 
     // It covers the page area: from under the header down to the footer.

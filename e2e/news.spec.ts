@@ -1,8 +1,18 @@
 import { test, expect } from './fixtures';
-import { briefingList, dailyList, entriesOf, openMyCollect, pullDown, scrollToEnd, titlesOf } from './support/news';
+import {
+  briefingList,
+  dailyList,
+  entriesOf,
+  openMyCollect,
+  pullDown,
+  scrollToEnd,
+  titlesOf,
+} from './support/news';
 
 test.describe('news lists', () => {
-  test('the daily reports page by 20, end with "数据加载完完毕", and a pull starts again from the first page', async ({ app }) => {
+  test('the daily reports page by 20, end with "数据加载完完毕", and a pull starts again from the first page', async ({
+    app,
+  }) => {
     await app.openToMain();
     const daily = dailyList(app);
     await expect(entriesOf(daily)).toHaveCount(20);
@@ -19,7 +29,8 @@ test.describe('news lists', () => {
 
     const asked: string[] = [];
     app.page.on('request', (r) => {
-      if (r.url().endsWith('/app/politics/getNewestPoliticsList')) asked.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '');
+      if (r.url().endsWith('/app/politics/getNewestPoliticsList'))
+        asked.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '');
     });
     await pullDown(app.page, daily);
     await expect.poll(() => asked[0]).toBe('1');
@@ -44,7 +55,9 @@ test.describe('news lists', () => {
     const briefing = briefingList(app);
     await expect(entriesOf(briefing)).toHaveCount(20);
     await expect(head.getByRole('tab', { name: '简报' })).toHaveAttribute('aria-selected', 'true');
-    await expect(briefing.locator('.news-banner h2')).not.toHaveText(await daily.locator('.news-banner h2').innerText());
+    await expect(briefing.locator('.news-banner h2')).not.toHaveText(
+      await daily.locator('.news-banner h2').innerText(),
+    );
 
     await head.getByRole('tab', { name: '日报' }).click();
     await expect(daily).toBeVisible();
@@ -55,7 +68,9 @@ test.describe('news lists', () => {
 });
 
 test.describe('article reader', () => {
-  test('shows the body with its pictures; the second picture opens the viewer at the second of three', async ({ app }) => {
+  test('shows the body with its pictures; the second picture opens the viewer at the second of three', async ({
+    app,
+  }) => {
     await app.openToMain();
     const daily = dailyList(app);
     const title = await daily.locator('.news-banner h2').innerText();
@@ -75,7 +90,9 @@ test.describe('article reader', () => {
     await expect(viewer).toHaveAttribute('data-count', '3');
   });
 
-  test('collecting logged out opens the login; after it the article shows the user state; My collection follows', async ({ app }) => {
+  test('collecting logged out opens the login; after it the article shows the user state; My collection follows', async ({
+    app,
+  }) => {
     await app.openToMain();
     const daily = dailyList(app);
     const title = await daily.locator('.news-banner h2').innerText();

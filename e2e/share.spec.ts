@@ -28,7 +28,9 @@ test.describe('sharing an article', () => {
     await expect(popup).toBeHidden({ timeout: 20_000 });
   });
 
-  test('a share hands on the article link and reports "分享成功"; a cancelled one "分享失败"', async ({ app }) => {
+  test('a share hands on the article link and reports "分享成功"; a cancelled one "分享失败"', async ({
+    app,
+  }) => {
     await app.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     const { reader, id } = await openArticle(app);
     await reader.getByRole('button', { name: '分享' }).click();
@@ -52,7 +54,9 @@ test.describe('sharing an article', () => {
     await app.expectToast('分享失败');
   });
 
-  test('QQ without QQ installed shows the notice; Qzone with QQ shares the article cover', async ({ app }) => {
+  test('QQ without QQ installed shows the notice; Qzone with QQ shares the article cover', async ({
+    app,
+  }) => {
     const { reader, article } = await openArticle(app);
     await app.console.qq(false);
     await reader.getByRole('button', { name: 'QQ', exact: true }).click();

@@ -1,7 +1,9 @@
 import { test, expect } from './fixtures';
 
 test.describe('app shell', () => {
-  test('boots on the root window; a window opens above it and the browser back closes it', async ({ app }) => {
+  test('boots on the root window; a window opens above it and the browser back closes it', async ({
+    app,
+  }) => {
     await app.openToMain();
     const windows = await app.windows();
     expect(windows[0]).toBe('index');
@@ -26,14 +28,18 @@ test.describe('app shell', () => {
   test('an unknown page name opens a plain error page, not a blank screen', async ({ app }) => {
     await app.openToMain();
     await app.page.evaluate(() =>
-      (window as unknown as { __shell: { openWin(o: { name: string }): void } }).__shell.openWin({ name: 'win_nowhere' }),
+      (window as unknown as { __shell: { openWin(o: { name: string }): void } }).__shell.openWin({
+        name: 'win_nowhere',
+      }),
     );
     await expect(app.win('win_nowhere')).toContainText('页面不存在');
     await app.console.back();
     await expect(app.win('win_nowhere')).toHaveCount(0);
   });
 
-  test('on a wide screen the app sits in a phone frame with the device console beside it', async ({ app }) => {
+  test('on a wide screen the app sits in a phone frame with the device console beside it', async ({
+    app,
+  }) => {
     await app.page.setViewportSize({ width: 1280, height: 900 });
     await app.openToMain();
     const console = app.page.locator('#device-console');

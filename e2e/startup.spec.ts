@@ -16,7 +16,9 @@ test.describe('start-up', () => {
     for (let i = 1; i < count; i++) {
       await swipeOnward(app.page, group);
       const text = i === count - 1 ? '跳转' : `${i + 1}/${count}图`;
-      await expect(app.frame('index', `gro_index${i}`).getByText(text, { exact: true })).toBeInViewport({ ratio: 1 });
+      await expect(app.frame('index', `gro_index${i}`).getByText(text, { exact: true })).toBeInViewport({
+        ratio: 1,
+      });
     }
 
     // Once the last page has settled it cannot be swiped back.
@@ -42,7 +44,9 @@ test.describe('start-up', () => {
       await swipeOnward(app.page, group);
       await expect(app.frame('index', `gro_index${i}`)).toBeInViewport({ ratio: 1 });
     }
-    await expect(app.frame('index', `gro_index${count - 1}`).getByText('跳转', { exact: true })).toBeInViewport();
+    await expect(
+      app.frame('index', `gro_index${count - 1}`).getByText('跳转', { exact: true }),
+    ).toBeInViewport();
     await swipeOnward(app.page, group);
     await expect(app.win('win_main')).toBeVisible();
   });
@@ -60,9 +64,16 @@ test.describe('start-up', () => {
     expect(await app.windows()).toEqual(['index', 'start', 'win_main']);
   });
 
-  test('several launch advertisements show as welcome slides that end on the main tab window', async ({ app }) => {
+  test('several launch advertisements show as welcome slides that end on the main tab window', async ({
+    app,
+  }) => {
     // A run whose advertisement list holds three launch advertisements.
-    const ad = (k: string) => ({ picType: 1, picUrl: `/files/img/${k}.svg?t=${k}&w=750&h=1334`, picTime: 1, linkUrl: '' });
+    const ad = (k: string) => ({
+      picType: 1,
+      picUrl: `/files/img/${k}.svg?t=${k}&w=750&h=1334`,
+      picTime: 1,
+      linkUrl: '',
+    });
     await app.page.route('**/app/advert/ctAdList', (route) =>
       route.fulfill({ json: { resultCode: 10000, resultData: [ad('w1'), ad('w2'), ad('w3')] } }),
     );
@@ -102,7 +113,9 @@ test.describe('start-up', () => {
 });
 
 test.describe('main tab window', () => {
-  test('each tab keeps its window while the user moves between tabs; the current tab does nothing', async ({ app }) => {
+  test('each tab keeps its window while the user moves between tabs; the current tab does nothing', async ({
+    app,
+  }) => {
     await app.openToMain();
     const main = app.win('win_main');
     await main.evaluate((el) => ((el as HTMLElement & { __probe?: number }).__probe = 1));
@@ -155,7 +168,9 @@ test.describe('main tab window', () => {
     await expect.poll(() => app.windows()).toEqual([]);
   });
 
-  test('two back-key presses further apart show "再次点击退出" twice and leave the app open', async ({ app }) => {
+  test('two back-key presses further apart show "再次点击退出" twice and leave the app open', async ({
+    app,
+  }) => {
     await app.openToMain();
     const toast = app.page.locator('.van-toast').filter({ hasText: '再次点击退出' });
     await app.console.back();

@@ -37,7 +37,10 @@ export async function storeGroups(app: App): Promise<StoreGroup[]> {
   return env.resultData;
 }
 
-export async function catalogue(app: App, magazineId: number): Promise<Array<{ name: string; contents: Array<{ title: string }> }>> {
+export async function catalogue(
+  app: App,
+  magazineId: number,
+): Promise<Array<{ name: string; contents: Array<{ title: string }> }>> {
   const env = (await app.api('/app/mag/catDetail', { magazineId: String(magazineId) })) as Envelope<{
     magCatList: Array<{ name: string; contents: Array<{ title: string }> }>;
   }>;
@@ -46,7 +49,10 @@ export async function catalogue(app: App, magazineId: number): Promise<Array<{ n
 }
 
 /** Where a magazine sits in the store: its group and its position in the group. */
-export function placeOf(groups: StoreGroup[], pick: (m: StoreMagazine) => boolean): { group: number; pos: number; mag: StoreMagazine } {
+export function placeOf(
+  groups: StoreGroup[],
+  pick: (m: StoreMagazine) => boolean,
+): { group: number; pos: number; mag: StoreMagazine } {
   for (const [group, g] of groups.entries()) {
     const pos = g.list.findIndex(pick);
     if (pos >= 0) return { group, pos, mag: g.list[pos] };

@@ -12,7 +12,8 @@ export const briefingList = (app: App): Locator => app.frame('win_main', 'frm_ma
 export const entriesOf = (list: Locator): Locator => list.locator('.news-banner, .news-row');
 
 /** The titles of a list's entries, in order. */
-export const titlesOf = (list: Locator): Promise<string[]> => list.locator('.news-banner h2, .news-row h3').allInnerTexts();
+export const titlesOf = (list: Locator): Promise<string[]> =>
+  list.locator('.news-banner h2, .news-row h3').allInnerTexts();
 
 /** Scrolls a page's own scroll container to its end, as a finger would. */
 export async function scrollToEnd(list: Locator): Promise<void> {
@@ -28,7 +29,10 @@ export async function pullDown(page: Page, target: Locator): Promise<void> {
   const y = Math.round(box.y + 40);
   const client = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+    client.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
   try {
     await touch('touchStart', 0);
     for (let dy = 10; dy <= 200; dy += 10) await touch('touchMove', dy);
@@ -41,7 +45,9 @@ export async function pullDown(page: Page, target: Locator): Promise<void> {
 /** Opens My collection as the user centre will: window `win_myCollect`, no page parameters. */
 export async function openMyCollect(app: App): Promise<void> {
   await app.page.evaluate(() => {
-    const shell = (window as unknown as { __shell: { openWin(options: { name: string; page: string }): void } }).__shell;
+    const shell = (
+      window as unknown as { __shell: { openWin(options: { name: string; page: string }): void } }
+    ).__shell;
     shell.openWin({ name: 'win_myCollect', page: 'win_myCollect' });
   });
   await expect(app.win('win_myCollect')).toBeVisible();

@@ -103,7 +103,11 @@ describe('login request', () => {
       promoCode: 'P12',
       promoFlag: 0,
     });
-    expect(Object.fromEntries(shell.prefs)).toEqual({ userId: '12', userCellPhone: '13800138000', userNickName: '演示用户' });
+    expect(Object.fromEntries(shell.prefs)).toEqual({
+      userId: '12',
+      userCellPhone: '13800138000',
+      userNickName: '演示用户',
+    });
     expect(p.closed).toBe(true);
 
     // The password goes nowhere but the request.
@@ -113,13 +117,21 @@ describe('login request', () => {
 
   it.each([
     ['no page parameters', {}, ['win_poliContent/:reFresh']],
-    ['fromWin only', { fromWin: 'win_teacher', callBack: 'fresh();' }, ['win_teacher/:fresh', 'win_poliContent/:reFresh']],
+    [
+      'fromWin only',
+      { fromWin: 'win_teacher', callBack: 'fresh();' },
+      ['win_teacher/:fresh', 'win_poliContent/:reFresh'],
+    ],
     [
       'fromWin and fromFrame',
       { fromWin: 'win_book_detail', fromFrame: 'frm_book_detail', callBack: 'fresh();' },
       ['win_book_detail/frm_book_detail:fresh', 'win_poliContent/:reFresh'],
     ],
-    ['fromFrame without fromWin', { fromFrame: 'frm_book_detail', callBack: 'fresh();' }, ['win_poliContent/:reFresh']],
+    [
+      'fromFrame without fromWin',
+      { fromFrame: 'frm_book_detail', callBack: 'fresh();' },
+      ['win_poliContent/:reFresh'],
+    ],
   ])('return call with %s', async (_, param, expected) => {
     const { shell, p } = await openLogin(param);
     await fillIn(p, 'u', 'p');
@@ -131,7 +143,11 @@ describe('login request', () => {
   });
 
   it('a callBack that is not one bare call is refused; the article reader is still told', async () => {
-    const { shell, p } = await openLogin({ fromWin: 'win_teacher', fromFrame: 'win_teacher_index', callBack: 'fresh();alert(1)' });
+    const { shell, p } = await openLogin({
+      fromWin: 'win_teacher',
+      fromFrame: 'win_teacher_index',
+      callBack: 'fresh();alert(1)',
+    });
     await fillIn(p, 'u', 'p');
     void p.ops.login();
     await shell.flush();
@@ -144,8 +160,16 @@ describe('login request', () => {
   });
 
   it.each([
-    ['90026 shows its own text over the server message', { resultCode: 90026, resultMessage: '已登录' }, '当前账号已在其他设备登陆！'],
-    ['another code shows the server message', { resultCode: 90001, resultMessage: '用户名或密码错误' }, '用户名或密码错误'],
+    [
+      '90026 shows its own text over the server message',
+      { resultCode: 90026, resultMessage: '已登录' },
+      '当前账号已在其他设备登陆！',
+    ],
+    [
+      'another code shows the server message',
+      { resultCode: 90001, resultMessage: '用户名或密码错误' },
+      '用户名或密码错误',
+    ],
   ])('%s', async (_, reply, text) => {
     const { shell, p } = await openLogin({ fromWin: 'win_teacher', callBack: 'fresh();' });
     await fillIn(p, 'u', 'wrong');

@@ -8,7 +8,10 @@ async function openHead(systemType: 'android' | 'ios') {
     heights: { header: systemType === 'ios' ? 128 : 50 },
     bodySize: { width: 750, height: 1334 },
   });
-  const p = await shell.open<typeof frmMainHead>('frm_main_head', { win: 'win_main', frame: 'frm_main_head' });
+  const p = await shell.open<typeof frmMainHead>('frm_main_head', {
+    win: 'win_main',
+    frame: 'frm_main_head',
+  });
   return { shell, p };
 }
 

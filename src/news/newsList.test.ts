@@ -18,7 +18,12 @@ const entries = (count: number, from = 1) =>
 const ok = (resultData: unknown) => ({ resultCode: 10000, resultData, resultMessage: '成功' });
 
 const lists = [
-  { page: 'frm_main_body', frame: 'frm_magStore_body0', path: '/app/politics/getNewestPoliticsList', names: ['page', 'pageSize', 'token'] },
+  {
+    page: 'frm_main_body',
+    frame: 'frm_magStore_body0',
+    path: '/app/politics/getNewestPoliticsList',
+    names: ['page', 'pageSize', 'token'],
+  },
   {
     page: 'frm_main_body0',
     frame: 'frm_magStore_body1',
@@ -33,7 +38,8 @@ async function openList(which: (typeof lists)[number] = lists[0]) {
   return { shell, p };
 }
 
-const pagesAsked = (shell: TestShell, path: string) => shell.requests.filter((r) => r.path === path).map((r) => r.field('page'));
+const pagesAsked = (shell: TestShell, path: string) =>
+  shell.requests.filter((r) => r.path === path).map((r) => r.field('page'));
 
 describe.each(lists)('news list $page', (which) => {
   it('asks for page 1 of 20 with the token of page, page size and time, 10 s', async () => {
@@ -166,7 +172,12 @@ describe('news list paging and refresh', () => {
     await shell.request(path).reply(ok(entries(3)));
     p.ops.openArticle(p.state.list[1].id);
     expect(shell.openedWindows).toEqual([
-      expect.objectContaining({ name: 'win_poliContent', page: 'win_poliContent', pageParam: { id: 2 }, allowEdit: true }),
+      expect.objectContaining({
+        name: 'win_poliContent',
+        page: 'win_poliContent',
+        pageParam: { id: 2 },
+        allowEdit: true,
+      }),
     ]);
   });
 });

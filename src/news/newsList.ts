@@ -30,9 +30,19 @@ export function openArticle(page: Page, id: string | number): void {
 }
 
 /** The paging list; `extra` adds fields of the screen's own to the list's state. */
-export function pagedNewsList<E extends object>(page: Page, extra: E, request: PageRequest<NewsListState & E>) {
+export function pagedNewsList<E extends object>(
+  page: Page,
+  extra: E,
+  request: PageRequest<NewsListState & E>,
+) {
   const ajax = ajaxAgent(page);
-  const state = reactive({ page: 1, pageSize: PAGE_SIZE, isRefresh: true, list: [] as NewsEntry[], ...extra }) as NewsListState & E;
+  const state = reactive({
+    page: 1,
+    pageSize: PAGE_SIZE,
+    isRefresh: true,
+    list: [] as NewsEntry[],
+    ...extra,
+  }) as NewsListState & E;
   let nextKey = 0;
 
   async function fetch(): Promise<void> {

@@ -8,7 +8,13 @@ const NOW = Date.UTC(2026, 0, 15, 4);
 const PATH = '/app/politics/collectPoliticsList';
 const ok = (resultData: unknown) => ({ resultCode: 10000, resultData, resultMessage: '成功' });
 const entries = (count: number, from = 1) =>
-  Array.from({ length: count }, (_, i) => ({ id: from + i, title: `收藏 ${from + i}`, cover: '', createDate: NOW - 120_000, type: 1 }));
+  Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    title: `收藏 ${from + i}`,
+    cover: '',
+    createDate: NOW - 120_000,
+    type: 1,
+  }));
 
 async function openCollection() {
   const shell = new TestShell({ now: NOW, storage: { userAuth: { userId: 7 } } });
@@ -19,7 +25,11 @@ async function openCollection() {
 /** What the article reader does when it closes after a collect change. */
 async function readerCloses(shell: TestShell) {
   await shell.open('win_poliContent', {
-    controller: (page: Page) => ({ state: {}, ops: {}, ready: () => page.execScript({ win: 'win_myCollect' }, 'reFresh();') }),
+    controller: (page: Page) => ({
+      state: {},
+      ops: {},
+      ready: () => page.execScript({ win: 'win_myCollect' }, 'reFresh();'),
+    }),
   });
   await shell.flush();
 }
@@ -79,7 +89,12 @@ describe('my collection', () => {
     const { shell, p } = await openCollection();
     await shell.request(PATH).reply(ok(entries(2)));
     p.ops.openArticle(2);
-    expect(shell.openedWindows[0]).toMatchObject({ name: 'win_poliContent', page: 'win_poliContent', pageParam: { id: 2 }, allowEdit: true });
+    expect(shell.openedWindows[0]).toMatchObject({
+      name: 'win_poliContent',
+      page: 'win_poliContent',
+      pageParam: { id: 2 },
+      allowEdit: true,
+    });
     p.ops.closeWin();
     expect(shell.closedWindows).toContain('win_myCollect');
   });

@@ -20,7 +20,15 @@ const article = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const magazine = { id: 9, name: '政策观察', no: 12, thumb: '/m/9.svg', subThumb: '/m/9s.svg', remarks: '第十二期', contentIdList: [91, 92] };
+const magazine = {
+  id: 9,
+  name: '政策观察',
+  no: 12,
+  thumb: '/m/9.svg',
+  subThumb: '/m/9s.svg',
+  remarks: '第十二期',
+  contentIdList: [91, 92],
+};
 
 async function openReader(storage: Record<string, Json> = {}) {
   const shell = new TestShell({ now: NOW, storage });
@@ -30,7 +38,10 @@ async function openReader(storage: Record<string, Json> = {}) {
 
 /** Opens the reader logged in, with the latest magazines stored, and answers its detail request. */
 async function openLoaded(over: Record<string, unknown> = {}) {
-  const opened = await openReader({ userAuth: { userId: 7 }, lastestMag: { lastest: [magazine], others: [] } });
+  const opened = await openReader({
+    userAuth: { userId: 7 },
+    lastestMag: { lastest: [magazine], others: [] },
+  });
   await opened.shell.request('/app/politics/detail').reply(ok(article(over)));
   return opened;
 }
@@ -77,7 +88,11 @@ describe('article reader: loading', () => {
   });
 
   it.each([
-    ['a refusal', (shell: TestShell) => shell.request('/app/politics/detail').reply({ resultCode: 90004, resultMessage: '无此文章' })],
+    [
+      'a refusal',
+      (shell: TestShell) =>
+        shell.request('/app/politics/detail').reply({ resultCode: 90004, resultMessage: '无此文章' }),
+    ],
     ['no reply', (shell: TestShell) => shell.request('/app/politics/detail').timeOut()],
   ])('after %s the screen stays empty without a message', async (_name, answer) => {
     const { shell, p } = await openReader();
@@ -90,7 +105,13 @@ describe('article reader: loading', () => {
   it('takes the recommended magazine from the stored latest magazines without asking the server', async () => {
     const { shell, p } = await openReader({ lastestMag: { lastest: [magazine], others: [] } });
     expect(shell.requests.map((r) => r.path)).toEqual(['/app/politics/detail']);
-    expect(p.state.lastest[0]).toMatchObject({ id: 9, name: '政策观察', thumb: '/m/9.svg', remarks: '第十二期', contentIdList: [91, 92] });
+    expect(p.state.lastest[0]).toMatchObject({
+      id: 9,
+      name: '政策观察',
+      thumb: '/m/9.svg',
+      remarks: '第十二期',
+      contentIdList: [91, 92],
+    });
   });
 
   it('without stored latest magazines asks the server without a province and does not store the reply', async () => {
@@ -184,7 +205,13 @@ describe('article reader: collect toggle', () => {
   });
 
   it.each([
-    ['a refusal', (shell: TestShell) => shell.request('/app/politics/collectPolitics').reply({ resultCode: 90002, resultMessage: '请先登录' })],
+    [
+      'a refusal',
+      (shell: TestShell) =>
+        shell
+          .request('/app/politics/collectPolitics')
+          .reply({ resultCode: 90002, resultMessage: '请先登录' }),
+    ],
     ['no reply', (shell: TestShell) => shell.request('/app/politics/collectPolitics').fail()],
   ])('after %s the toggle stays as it was, without a message', async (_name, answer) => {
     const { shell, p } = await openLoaded();
@@ -208,7 +235,9 @@ describe('article reader: closing', () => {
     expect(p.state.toFresh).toBe(true);
 
     p.ops.closeWin();
-    expect(reFreshCalls(shell)).toEqual([expect.objectContaining({ script: 'reFresh();', op: 'reFresh', accepted: true })]);
+    expect(reFreshCalls(shell)).toEqual([
+      expect.objectContaining({ script: 'reFresh();', op: 'reFresh', accepted: true }),
+    ]);
     expect(reFreshCalls(shell)[0].target).toEqual({ win: 'win_myCollect', frame: '' });
     expect(shell.closedWindows).toEqual(['win_poliContent']);
   });
@@ -247,7 +276,10 @@ describe('article reader: sharing', () => {
     p.ops.shareNews(key);
     await shell.flush();
     expect(shell.plugins.qq.shares).toEqual([
-      { type, content: expect.objectContaining({ title: '关于深化改革的意见', description: '改革要点', thumb }) },
+      {
+        type,
+        content: expect.objectContaining({ title: '关于深化改革的意见', description: '改革要点', thumb }),
+      },
     ]);
   });
 

@@ -39,14 +39,23 @@ const IMAGES_TAPPABLE_AFTER_MS = 1000;
 /** The share popup closes itself after this long. */
 const SHARE_POPUP_MS = 15555;
 
-const emptyArticle = (): Article => ({ title: '', updateDate: '', type: '', content: '', isCollect: 0, remarks: '', cover: '' });
+const emptyArticle = (): Article => ({
+  title: '',
+  updateDate: '',
+  type: '',
+  content: '',
+  isCollect: 0,
+  remarks: '',
+  cover: '',
+});
 const emptyMagazine = (): MagazineCard => ({ id: '', name: '', thumb: '', remarks: '', contentIdList: [] });
 
 function toArticle(raw: Record<string, unknown>, now: number): Article {
   const updated = asText(raw.updateDate);
   return {
     title: asText(raw.title),
-    updateDate: updated === '' || !Number.isFinite(Number(updated)) ? '' : utilsFuncs.dateDiff(Number(updated), now),
+    updateDate:
+      updated === '' || !Number.isFinite(Number(updated)) ? '' : utilsFuncs.dateDiff(Number(updated), now),
     type: articleSource(raw.type),
     content: asText(raw.content),
     isCollect: Number(raw.isCollect) === 1 ? 1 : 0,
@@ -141,7 +150,11 @@ export default function winPoliContent(page: Page) {
     /** A tap on a body picture: the viewer starts at the last picture with the tapped address. */
     openImage(images: string[], index: number): void {
       if (!state.imagesTappable || index < 0 || index >= images.length) return;
-      page.plugins.imageViewer.open({ images, activeIndex: images.lastIndexOf(images[index]), showList: false });
+      page.plugins.imageViewer.open({
+        images,
+        activeIndex: images.lastIndexOf(images[index]),
+        showList: false,
+      });
     },
 
     toCollect(): void {

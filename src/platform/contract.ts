@@ -122,13 +122,7 @@ export interface CallTarget {
 
 /** The shell's own events. Broadcast events of the app use any other name. */
 export type ShellEvent =
-  | 'keyback'
-  | 'swipeleft'
-  | 'navbackbtn'
-  | 'appintent'
-  | 'noticeclicked'
-  | 'keyboardshow'
-  | 'keyboardhide';
+  'keyback' | 'swipeleft' | 'navbackbtn' | 'appintent' | 'noticeclicked' | 'keyboardshow' | 'keyboardhide';
 
 export interface EventPayload {
   /** Broadcast events: the sender's payload. */
@@ -312,7 +306,9 @@ export interface AudioPlugin {
   seek(seconds: number): void;
   stop(): void;
   /** Reports progress and the end of playback. */
-  onState(handler: (state: { currentTime: number; duration: number; playing: boolean; ended: boolean }) => void): void;
+  onState(
+    handler: (state: { currentTime: number; duration: number; playing: boolean; ended: boolean }) => void,
+  ): void;
 }
 
 export interface PickedPicture {

@@ -38,7 +38,9 @@ describe('catalogue: load', () => {
   it('another code: "网络错误" at the bottom and an empty catalogue', async () => {
     const { shell, p } = await openDir();
     await shell.request().reply({ resultCode: 90004, resultMessage: '没有这本杂志' });
-    expect(shell.toasts).toEqual([expect.objectContaining({ msg: '网络错误', duration: 2000, location: 'bottom' })]);
+    expect(shell.toasts).toEqual([
+      expect.objectContaining({ msg: '网络错误', duration: 2000, location: 'bottom' }),
+    ]);
     expect(p.state.magCatList).toEqual([]);
     expect(p.state.indexs).toEqual([]);
   });

@@ -21,7 +21,10 @@ export default function dir(page: Page) {
   });
 
   async function load(): Promise<void> {
-    const env = await ajax.post('/app/mag/catDetail', [['magazineId', state.magazineId]], { timeout: 10, cache: true });
+    const env = await ajax.post('/app/mag/catDetail', [['magazineId', state.magazineId]], {
+      timeout: 10,
+      cache: true,
+    });
     if (!env) return;
     if (env.resultCode !== 10000) {
       page.toast({ msg: '网络错误', duration: 2000, location: 'bottom' });

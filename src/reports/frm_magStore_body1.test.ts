@@ -17,7 +17,10 @@ const group = (date: string, ...ids: number[]): JsonObject => ({ date, list: ids
 
 async function openStore(storage: Record<string, Json> = {}) {
   const shell = new TestShell({ storage });
-  const p = await shell.open<typeof frm_magStore_body1>('frm_magStore_body1', { win: 'win_magStore', frame: 'frm_magStore_body1' });
+  const p = await shell.open<typeof frm_magStore_body1>('frm_magStore_body1', {
+    win: 'win_magStore',
+    frame: 'frm_magStore_body1',
+  });
   return { shell, p };
 }
 
@@ -55,7 +58,9 @@ describe('magazine store: load', () => {
   it('another code: "网络错误" at the bottom for 2000 ms, nothing shown', async () => {
     const { shell, p } = await openStore();
     await shell.request().reply({ resultCode: 90500, resultMessage: '服务器错误' });
-    expect(shell.toasts).toEqual([expect.objectContaining({ msg: '网络错误', duration: 2000, location: 'bottom' })]);
+    expect(shell.toasts).toEqual([
+      expect.objectContaining({ msg: '网络错误', duration: 2000, location: 'bottom' }),
+    ]);
     expect(p.state.result).toEqual([]);
     expect(shell.progressShown).toBe(false);
   });
@@ -99,10 +104,16 @@ describe('magazine store: three covers per group until "更多"', () => {
     const { p } = await loaded([group('A', 1, 2, 3, 4), group('B', 5, 6, 7, 8, 9)]);
     p.ops.change(0);
     expect(p.state.isExpandedArr).toEqual([1, 0]);
-    expect(shownIds(p.state.shown)).toEqual([[1, 2, 3, 4], [5, 6, 7]]);
+    expect(shownIds(p.state.shown)).toEqual([
+      [1, 2, 3, 4],
+      [5, 6, 7],
+    ]);
     p.ops.change(1);
     expect(p.state.isExpandedArr).toEqual([0, 1]);
-    expect(shownIds(p.state.shown)).toEqual([[1, 2, 3], [5, 6, 7, 8, 9]]);
+    expect(shownIds(p.state.shown)).toEqual([
+      [1, 2, 3],
+      [5, 6, 7, 8, 9],
+    ]);
     p.ops.change(1);
     expect(p.state.isExpandedArr).toEqual([0, 0]);
   });
@@ -111,14 +122,19 @@ describe('magazine store: three covers per group until "更多"', () => {
     const { shell, p } = await loaded([group('A', 1, 2, 3, 4), group('B', 5, 6, 7, 8)]);
     p.ops.change(1);
     void p.ops.init();
-    await shell.request().reply({ resultCode: 10000, resultData: [group('A', 1, 2, 3, 4), group('B', 5, 6, 7, 8)] });
+    await shell
+      .request()
+      .reply({ resultCode: 10000, resultData: [group('A', 1, 2, 3, 4), group('B', 5, 6, 7, 8)] });
     expect(p.state.isExpandedArr).toEqual([0, 0]);
-    expect(shownIds(p.state.shown)).toEqual([[1, 2, 3], [5, 6, 7]]);
+    expect(shownIds(p.state.shown)).toEqual([
+      [1, 2, 3],
+      [5, 6, 7],
+    ]);
   });
 });
 
 describe('magazine store: a cover opens the magazine', () => {
-  it('calls openMag with the record\'s id, name, contentIdList, thumb and remarks', async () => {
+  it("calls openMag with the record's id, name, contentIdList, thumb and remarks", async () => {
     const { shell, p } = await loaded([group('A', 1, 2)]);
     p.ops.openMagzine(p.state.shown[0][1]);
     expect(shell.slidLayouts).toEqual([
@@ -126,7 +142,13 @@ describe('magazine store: a cover opens the magazine', () => {
         fixedPane: {
           name: 'win_magHeader',
           page: 'win_magHeader',
-          pageParam: { id: 2, name: '刊物2', contentIdList: [20, 21], thumb: '/files/img/t2.svg', remarks: '简介2' },
+          pageParam: {
+            id: 2,
+            name: '刊物2',
+            contentIdList: [20, 21],
+            thumb: '/files/img/t2.svg',
+            remarks: '简介2',
+          },
         },
         slidPane: { name: 'dir', page: 'dir', pageParam: { id: 2, name: '刊物2' } },
       },

@@ -16,16 +16,27 @@ const local = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, 
 
 async function openPage(options: { now?: number; storage?: Record<string, Json> } = {}) {
   const shell = new TestShell(options);
-  const p = await shell.open<typeof gro_magDetail>('gro_magDetail', { win: 'win_magHeader', frame: 'gro_magDetail1', pageParam: PARAM });
+  const p = await shell.open<typeof gro_magDetail>('gro_magDetail', {
+    win: 'win_magHeader',
+    frame: 'gro_magDetail1',
+    pageParam: PARAM,
+  });
   return { shell, p };
 }
 
-const page = (content: string) => ({ resultCode: 10000, resultData: { content: { title: '开篇', content } } });
+const page = (content: string) => ({
+  resultCode: 10000,
+  resultData: { content: { title: '开篇', content } },
+});
 
 describe('magazine page: content request', () => {
   it.each<[string, { now?: number; storage?: Record<string, Json> }, string]>([
     ['logged in', { storage: { userAuth: { userId: 42 } } }, '42'],
-    ['logged in during the guest period', { now: local(2019, 1, 10), storage: { userAuth: { userId: '42' } } }, '42'],
+    [
+      'logged in during the guest period',
+      { now: local(2019, 1, 10), storage: { userAuth: { userId: '42' } } },
+      '42',
+    ],
     ['logged out outside the guest period', { now: local(2026, 1, 15) }, ''],
     ['a record without userId', { storage: { userAuth: { nickName: '游客' } } }, ''],
     ['logged out inside the guest period', { now: local(2019, 1, 10) }, '1'],
@@ -53,7 +64,11 @@ describe('magazine page: content request', () => {
     const { shell, p } = await openPage();
     await shell.request().reply(page('<p>正文<img src="/a.png"></p>'));
     expect(shell.progressShown).toBe(false);
-    expect(p.state).toMatchObject({ title: '开篇', content: '<p>正文<img src="/a.png"></p>', imagesTappable: false });
+    expect(p.state).toMatchObject({
+      title: '开篇',
+      content: '<p>正文<img src="/a.png"></p>',
+      imagesTappable: false,
+    });
     p.ops.clickImg(['/a.png'], 0);
     expect(shell.plugins.imageViewer.opened).toEqual([]);
     await shell.advance(999);
@@ -61,7 +76,9 @@ describe('magazine page: content request', () => {
     await shell.advance(1);
     expect(p.state.imagesTappable).toBe(true);
     p.ops.clickImg(['/a.png'], 0);
-    expect(shell.plugins.imageViewer.opened).toEqual([{ images: ['/a.png'], activeIndex: 0, showList: false }]);
+    expect(shell.plugins.imageViewer.opened).toEqual([
+      { images: ['/a.png'], activeIndex: 0, showList: false },
+    ]);
   });
 
   it.each<[string, string[], number, number]>([
@@ -95,18 +112,25 @@ describe('magazine page: content request', () => {
   it('another code: its resultMessage at the bottom for 2000 ms', async () => {
     const { shell } = await openPage();
     await shell.request().reply({ resultCode: 90004, resultMessage: '内容不存在' });
-    expect(shell.toasts).toEqual([expect.objectContaining({ msg: '内容不存在', duration: 2000, location: 'bottom' })]);
+    expect(shell.toasts).toEqual([
+      expect.objectContaining({ msg: '内容不存在', duration: 2000, location: 'bottom' }),
+    ]);
     expect(shell.openedFrames).toEqual([]);
   });
 
-  it.each(['fail', 'timeOut', 'replyText'] as const)('no envelope (%s): "网络错误" at the bottom', async (how) => {
-    const { shell, p } = await openPage();
-    const req = shell.request();
-    await (how === 'replyText' ? req.replyText('<html>') : req[how]());
-    expect(shell.toasts).toEqual([expect.objectContaining({ msg: '网络错误', duration: 2000, location: 'bottom' })]);
-    expect(shell.progressShown).toBe(false);
-    expect(p.state.content).toBe('');
-  });
+  it.each(['fail', 'timeOut', 'replyText'] as const)(
+    'no envelope (%s): "网络错误" at the bottom',
+    async (how) => {
+      const { shell, p } = await openPage();
+      const req = shell.request();
+      await (how === 'replyText' ? req.replyText('<html>') : req[how]());
+      expect(shell.toasts).toEqual([
+        expect.objectContaining({ msg: '网络错误', duration: 2000, location: 'bottom' }),
+      ]);
+      expect(shell.progressShown).toBe(false);
+      expect(p.state.content).toBe('');
+    },
+  );
 
   it('getContent() again (after a purchase) loads the page with the current reader', async () => {
     const { shell, p } = await openPage();

@@ -71,7 +71,11 @@ export default function gro_magDetail(page: Page) {
     const src = images[index];
     if (src === undefined) return;
     // Of several copies of one picture the viewer starts at the last.
-    page.plugins.imageViewer.open({ images: [...images], activeIndex: images.lastIndexOf(src), showList: false });
+    page.plugins.imageViewer.open({
+      images: [...images],
+      activeIndex: images.lastIndexOf(src),
+      showList: false,
+    });
   }
 
   function toBuyMag(): void {

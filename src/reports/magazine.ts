@@ -64,6 +64,8 @@ export function toCategories(data: unknown): CatalogueCategory[] {
   if (!Array.isArray(list)) return [];
   return list.filter(isRecord).map((cat) => ({
     name: text(cat.name),
-    contents: Array.isArray(cat.contents) ? cat.contents.filter(isRecord).map((c) => ({ title: text(c.title) })) : [],
+    contents: Array.isArray(cat.contents)
+      ? cat.contents.filter(isRecord).map((c) => ({ title: text(c.title) }))
+      : [],
   }));
 }

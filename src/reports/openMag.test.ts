@@ -44,6 +44,10 @@ describe('openMag', () => {
     const shell = await callFrom('9', '周刊', [], undefined, undefined);
     expect(shell.openedWindows).toEqual([]);
     expect(shell.requests).toEqual([]);
-    expect(shell.slidLayouts[0].fixedPane.pageParam).toMatchObject({ contentIdList: [], thumb: '', remarks: '' });
+    expect(shell.slidLayouts[0].fixedPane.pageParam).toMatchObject({
+      contentIdList: [],
+      thumb: '',
+      remarks: '',
+    });
   });
 });

@@ -34,7 +34,13 @@ export function openMag(
     fixedPane: {
       name: 'win_magHeader',
       page: 'win_magHeader',
-      pageParam: { id, name, contentIdList: contentIdsOf(contentIdList), thumb: thumb ?? '', remarks: remarks ?? '' },
+      pageParam: {
+        id,
+        name,
+        contentIdList: contentIdsOf(contentIdList),
+        thumb: thumb ?? '',
+        remarks: remarks ?? '',
+      },
     },
     slidPane: { name: 'dir', page: 'dir', pageParam: { id, name } },
   });

@@ -3,11 +3,22 @@ import { TestShell } from '@/platform/testing';
 import type win_magHeader from './win_magHeader';
 import type { Json, SystemType } from '@/platform/contract';
 
-const PARAM = { id: 7, name: '半月谈', contentIdList: [701, 702, 703, 704, 705], thumb: '/t7.svg', remarks: '第七期' };
+const PARAM = {
+  id: 7,
+  name: '半月谈',
+  contentIdList: [701, 702, 703, 704, 705],
+  thumb: '/t7.svg',
+  remarks: '第七期',
+};
 
 async function openReader(contentIdList: Json = PARAM.contentIdList, systemType: SystemType = 'android') {
-  const shell = new TestShell({ device: { systemType, winHeight: 667 }, heights: { header: 64, footer: 49 } });
-  const p = await shell.open<typeof win_magHeader>('win_magHeader', { pageParam: { ...PARAM, contentIdList } });
+  const shell = new TestShell({
+    device: { systemType, winHeight: 667 },
+    heights: { header: 64, footer: 49 },
+  });
+  const p = await shell.open<typeof win_magHeader>('win_magHeader', {
+    pageParam: { ...PARAM, contentIdList },
+  });
   return { shell, p };
 }
 
@@ -21,7 +32,15 @@ describe('magazine reader: opening', () => {
     const frame = (i: number, contentId: number) => ({
       name: `gro_magDetail${i}`,
       page: 'gro_magDetail',
-      pageParam: { magazineId: 7, magazineName: '半月谈', thumb: '/t7.svg', remarks: '第七期', contentId, headerH, footerH: 49 },
+      pageParam: {
+        magazineId: 7,
+        magazineName: '半月谈',
+        thumb: '/t7.svg',
+        remarks: '第七期',
+        contentId,
+        headerH,
+        footerH: 49,
+      },
     });
     expect(shell.group('win_magHeader', 'demoGro')).toMatchObject({
       background: '#fff',
@@ -35,7 +54,11 @@ describe('magazine reader: opening', () => {
 
   it('takes a comma-separated content id text as the list', async () => {
     const { shell } = await openReader('31,32,33');
-    expect(shell.group('win_magHeader', 'demoGro').frames.map((f) => f.pageParam?.contentId)).toEqual(['31', '32', '33']);
+    expect(shell.group('win_magHeader', 'demoGro').frames.map((f) => f.pageParam?.contentId)).toEqual([
+      '31',
+      '32',
+      '33',
+    ]);
   });
 
   it('an empty content list: no pages and the indicator 0/0', async () => {

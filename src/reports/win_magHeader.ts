@@ -34,7 +34,8 @@ export default function win_magHeader(page: Page) {
   }
 
   function ready(): void {
-    state.headerH = utilsFuncs.getFixedStateBarHeigth(page, 'header') + (page.device.systemType === 'ios' ? 1 : 0);
+    state.headerH =
+      utilsFuncs.getFixedStateBarHeigth(page, 'header') + (page.device.systemType === 'ios' ? 1 : 0);
     state.footerH = utilsFuncs.getFixedFooterHeigth(page, 'footer');
     state.myFrames = contentIds.map((contentId, i) => ({
       name: `gro_magDetail${i}`,
@@ -57,7 +58,12 @@ export default function win_magHeader(page: Page) {
           background: '#fff',
           scrollEnabled: true,
           index: 0,
-          rect: { x: 0, y: state.headerH, w: 'auto', h: page.device.winHeight - state.headerH - state.footerH },
+          rect: {
+            x: 0,
+            y: state.headerH,
+            w: 'auto',
+            h: page.device.winHeight - state.headerH - state.footerH,
+          },
           frames: state.myFrames,
         },
         showing,

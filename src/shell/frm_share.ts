@@ -6,7 +6,8 @@ import { reactive } from 'vue';
 import type { Page } from '@/platform/contract';
 import { isShareKey, panelShareContent, shareNews, shareTargets } from './share';
 
-const asText = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+const asText = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 export default function frmShare(page: Page) {
   const state = reactive({ url: '', title: '', remarks: '', targets: shareTargets });

@@ -30,7 +30,13 @@ describe('guide page', () => {
     const { shell, p } = await openGuidePage(2, 3);
     p.ops.tapLabel();
     expect(mainOpenings(shell)).toEqual([
-      expect.objectContaining({ name: 'win_main', page: 'win_main', animation: 'fade', duration: 200, slidBackEnabled: false }),
+      expect.objectContaining({
+        name: 'win_main',
+        page: 'win_main',
+        animation: 'fade',
+        duration: 200,
+        slidBackEnabled: false,
+      }),
     ]);
     expect(mainOpenings(shell)[0].pageParam).toBeUndefined();
   });

@@ -23,7 +23,13 @@ export default function gro_index(page: Page) {
 
   function toMain(): void {
     if (!state.isLast) return;
-    page.openWin({ name: 'win_main', page: 'win_main', animation: 'fade', duration: 200, slidBackEnabled: false });
+    page.openWin({
+      name: 'win_main',
+      page: 'win_main',
+      animation: 'fade',
+      duration: 200,
+      slidBackEnabled: false,
+    });
   }
 
   return {

@@ -71,7 +71,10 @@ describe('start page: latest magazines of the province', () => {
   });
 
   it.each([
-    ['another code', (r: { reply(e: unknown): Promise<void> }) => r.reply({ resultCode: 90001, resultMessage: '参数错误' })],
+    [
+      'another code',
+      (r: { reply(e: unknown): Promise<void> }) => r.reply({ resultCode: 90001, resultMessage: '参数错误' }),
+    ],
     ['no reply', (r: { fail(): Promise<void> }) => r.fail()],
   ])('%s keeps the earlier record', async (_, answer) => {
     const earlier = { lastest: [{ id: 1 }], others: [] };
@@ -92,10 +95,12 @@ describe('start page: status bar and push', () => {
     expect(shell.plugins.push.inits).toBe(1);
   });
 
-  it('a push notice brings the launch screen up again with this run\'s launch advertisements', async () => {
+  it("a push notice brings the launch screen up again with this run's launch advertisements", async () => {
     const shell = shellWith({ firstStart: 'no' });
     await startApp(shell);
-    await shell.request('/app/advert/ctAdList').reply({ resultCode: 10000, resultData: [launchA, guide(1), launchB] });
+    await shell
+      .request('/app/advert/ctAdList')
+      .reply({ resultCode: 10000, resultData: [launchA, guide(1), launchB] });
     expect(startWindows(shell)).toHaveLength(1);
 
     await shell.fire('appintent', { appParam: { ajpush: { id: 'n1', title: 't' } } }, { win: 'index' });
@@ -134,9 +139,30 @@ describe('start page: store banners', () => {
   });
 
   it.each([
-    ['only a type-0 record: slot 1 keeps its address', ['old0', 'old1'], [{ type: 0, url: 'new0' }], ['new0', 'old1']],
-    ['other types go to slot 1, the later wins', ['old0', 'old1'], [{ type: 1, url: 'x' }, { type: 2, url: 'y' }], ['old0', 'y']],
-    ['both slots', ['old0', 'old1'], [{ type: 1, url: 'c' }, { type: 0, url: 'r' }], ['r', 'c']],
+    [
+      'only a type-0 record: slot 1 keeps its address',
+      ['old0', 'old1'],
+      [{ type: 0, url: 'new0' }],
+      ['new0', 'old1'],
+    ],
+    [
+      'other types go to slot 1, the later wins',
+      ['old0', 'old1'],
+      [
+        { type: 1, url: 'x' },
+        { type: 2, url: 'y' },
+      ],
+      ['old0', 'y'],
+    ],
+    [
+      'both slots',
+      ['old0', 'old1'],
+      [
+        { type: 1, url: 'c' },
+        { type: 0, url: 'r' },
+      ],
+      ['r', 'c'],
+    ],
     ['nothing stored before', undefined, [{ type: 1, url: 'c' }], ['', 'c']],
     ['an empty reply stores the earlier list', ['old0', 'old1'], [], ['old0', 'old1']],
   ])('%s', async (_, stored, pics, expected) => {
@@ -169,7 +195,11 @@ describe('start page: advertisements and the first-start decision', () => {
     await req.reply({ resultCode: 10000, resultData: [guide(1), launchB, guide(2), launchA] });
     expect(shell.storage.get('openAdImg')).toEqual([launchB, launchA]);
     expect(startWindows(shell)).toEqual([
-      expect.objectContaining({ page: 'start', slidBackEnabled: false, pageParam: { data: [launchB, launchA] } }),
+      expect.objectContaining({
+        page: 'start',
+        slidBackEnabled: false,
+        pageParam: { data: [launchB, launchA] },
+      }),
     ]);
     expect(shell.groups).toHaveLength(0);
   });
@@ -198,16 +228,30 @@ describe('start page: advertisements and the first-start decision', () => {
     const shell = shellWith();
     await startApp(shell);
     expect(shell.storage.get('firstStart')).toBeUndefined();
-    await shell.request('/app/advert/ctAdList').reply({ resultCode: 10000, resultData: [guide(1), launchA, guide(2), guide(3)] });
+    await shell
+      .request('/app/advert/ctAdList')
+      .reply({ resultCode: 10000, resultData: [guide(1), launchA, guide(2), guide(3)] });
 
     expect(shell.storage.get('firstStart')).toBe('no');
     expect(startWindows(shell)).toHaveLength(0);
     const group = shell.group('index', 'group_index');
     expect(group.rect).toEqual({ x: 0, y: 0, w: 'auto', h: 'auto' });
     expect(group.frames).toEqual([
-      { name: 'gro_index0', page: 'gro_index', pageParam: { picUrl: '/files/img/guide1.svg', index: 0, len: 3 } },
-      { name: 'gro_index1', page: 'gro_index', pageParam: { picUrl: '/files/img/guide2.svg', index: 1, len: 3 } },
-      { name: 'gro_index2', page: 'gro_index', pageParam: { picUrl: '/files/img/guide3.svg', index: 2, len: 3 } },
+      {
+        name: 'gro_index0',
+        page: 'gro_index',
+        pageParam: { picUrl: '/files/img/guide1.svg', index: 0, len: 3 },
+      },
+      {
+        name: 'gro_index1',
+        page: 'gro_index',
+        pageParam: { picUrl: '/files/img/guide2.svg', index: 1, len: 3 },
+      },
+      {
+        name: 'gro_index2',
+        page: 'gro_index',
+        pageParam: { picUrl: '/files/img/guide3.svg', index: 2, len: 3 },
+      },
     ]);
     expect(shell.group('index', 'group_index').scrollEnabled).toBe(true);
   });
@@ -215,7 +259,9 @@ describe('start page: advertisements and the first-start decision', () => {
   it('swiping is switched off once the last guide page shows', async () => {
     const shell = shellWith();
     await startApp(shell);
-    await shell.request('/app/advert/ctAdList').reply({ resultCode: 10000, resultData: [guide(1), guide(2), guide(3)] });
+    await shell
+      .request('/app/advert/ctAdList')
+      .reply({ resultCode: 10000, resultData: [guide(1), guide(2), guide(3)] });
     await shell.swipeGroup('index', 'group_index', 1);
     expect(shell.group('index', 'group_index').scrollEnabled).toBe(true);
     await shell.swipeGroup('index', 'group_index', 2);
@@ -231,7 +277,10 @@ describe('start page: advertisements and the first-start decision', () => {
   });
 
   it.each([
-    ['a reply without guide pictures', (r: { reply(e: unknown): Promise<void> }) => r.reply({ resultCode: 10000, resultData: [launchA] })],
+    [
+      'a reply without guide pictures',
+      (r: { reply(e: unknown): Promise<void> }) => r.reply({ resultCode: 10000, resultData: [launchA] }),
+    ],
     ['no reply', (r: { fail(): Promise<void> }) => r.fail()],
   ])('a first start with %s goes straight to the launch screen', async (_, answer) => {
     const shell = shellWith();

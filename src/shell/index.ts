@@ -74,7 +74,10 @@ export default function index(page: Page) {
 
   async function cacheBanners(): Promise<void> {
     const slots = bannerSlots(session.getStorage(keyMap.adImgulArr));
-    const env = await ajax.post('/app/advert/pics', tokenFields.advertPics(page), { timeout: 30, cache: true });
+    const env = await ajax.post('/app/advert/pics', tokenFields.advertPics(page), {
+      timeout: 30,
+      cache: true,
+    });
     if (env?.resultCode !== 10000) return;
     for (const pic of advertList(env.resultData as Json)) {
       slots[Number(pic.type) === 0 ? 0 : 1] = textOf(pic.url);

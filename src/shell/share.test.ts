@@ -4,13 +4,21 @@ import { TestShell } from '@/platform/testing';
 import type frmShare from './frm_share';
 import { articleShareLink, courseShareLink, openSharePanel, shareTargets, tutorShareLink } from './share';
 
-const PARAMS = { url: 'http://server.test/app/cor/course/sharepage?id=5', title: '行政法精讲', remarks: '十讲' };
+const PARAMS = {
+  url: 'http://server.test/app/cor/course/sharepage?id=5',
+  title: '行政法精讲',
+  remarks: '十讲',
+};
 const LOGO = 'http://server.test/images/logo3.svg';
 const CONTENT = { title: '行政法精讲', description: '十讲', thumb: LOGO, url: PARAMS.url };
 
 async function openPanel() {
   const shell = new TestShell();
-  const p = await shell.open<typeof frmShare>('frm_share', { win: 'win_muke_detail', frame: 'frm_share', pageParam: PARAMS });
+  const p = await shell.open<typeof frmShare>('frm_share', {
+    win: 'win_muke_detail',
+    frame: 'frm_share',
+    pageParam: PARAMS,
+  });
   return { shell, p };
 }
 
@@ -34,9 +42,13 @@ describe('share targets', () => {
 
   it('links to the share pages on the server base address', async () => {
     const { page } = await anyPage();
-    expect(articleShareLink(page, 42)).toBe('http://server.test/app/politics/sharepage?from=singlemessage&isappinstalled=1&id=42');
+    expect(articleShareLink(page, 42)).toBe(
+      'http://server.test/app/politics/sharepage?from=singlemessage&isappinstalled=1&id=42',
+    );
     expect(courseShareLink(page, 5)).toBe('http://server.test/app/cor/course/sharepage?id=5');
-    expect(tutorShareLink(page, 3)).toBe('http://server.test/app/cor/tutor/sharepage?from=singlemessage&isappinstalled=1&id=3');
+    expect(tutorShareLink(page, 3)).toBe(
+      'http://server.test/app/cor/tutor/sharepage?from=singlemessage&isappinstalled=1&id=3',
+    );
   });
 });
 
@@ -61,31 +73,45 @@ describe('shareNews from the share panel', () => {
     p.ops.shareNews('wechatPyq');
     expect(shell.progressLog).toEqual(['show', 'hide']);
     await shell.flush();
-    expect(shell.toasts).toEqual([expect.objectContaining({ msg: '分享成功', duration: 1000, location: 'middle' })]);
+    expect(shell.toasts).toEqual([
+      expect.objectContaining({ msg: '分享成功', duration: 1000, location: 'middle' }),
+    ]);
     expect(shell.closedFrames).toHaveLength(0);
   });
 
-  it.each(['wechatHy', 'sinaWeibo', 'qq'] as const)('a failed or cancelled %s share reports "分享失败"', async (key) => {
-    const { shell, p } = await openPanel();
-    shell.plugins.wechat.result = false;
-    shell.plugins.weibo.result = false;
-    shell.plugins.qq.result = false;
-    p.ops.shareNews(key);
-    await shell.flush();
-    expect(shell.toasts).toEqual([expect.objectContaining({ msg: '分享失败', duration: 1000, location: 'middle' })]);
-  });
+  it.each(['wechatHy', 'sinaWeibo', 'qq'] as const)(
+    'a failed or cancelled %s share reports "分享失败"',
+    async (key) => {
+      const { shell, p } = await openPanel();
+      shell.plugins.wechat.result = false;
+      shell.plugins.weibo.result = false;
+      shell.plugins.qq.result = false;
+      p.ops.shareNews(key);
+      await shell.flush();
+      expect(shell.toasts).toEqual([
+        expect.objectContaining({ msg: '分享失败', duration: 1000, location: 'middle' }),
+      ]);
+    },
+  );
 
-  it.each(['qq', 'qzone'] as const)('%s without QQ installed shows the notice and shares nothing', async (key) => {
-    const { shell, p } = await openPanel();
-    shell.plugins.qq.installed = false;
-    p.ops.shareNews(key);
-    await shell.flush();
-    expect(shell.plugins.qq.shares).toHaveLength(0);
-    expect(shell.progressShown).toBe(false);
-    expect(shell.toasts).toEqual([
-      expect.objectContaining({ msg: '您必须安装了QQ才可以分享内容到QQ。', duration: 2000, location: 'middle' }),
-    ]);
-  });
+  it.each(['qq', 'qzone'] as const)(
+    '%s without QQ installed shows the notice and shares nothing',
+    async (key) => {
+      const { shell, p } = await openPanel();
+      shell.plugins.qq.installed = false;
+      p.ops.shareNews(key);
+      await shell.flush();
+      expect(shell.plugins.qq.shares).toHaveLength(0);
+      expect(shell.progressShown).toBe(false);
+      expect(shell.toasts).toEqual([
+        expect.objectContaining({
+          msg: '您必须安装了QQ才可以分享内容到QQ。',
+          duration: 2000,
+          location: 'middle',
+        }),
+      ]);
+    },
+  );
 
   it('an unknown key shares nothing', async () => {
     const { shell, p } = await openPanel();
@@ -106,19 +132,22 @@ describe('openSharePanel', () => {
   it.each([
     [{}, undefined],
     [{ fade: true }, 'fade'],
-  ])('opens frm_share over the whole window, transparent, with its parameters (%o)', async (options, animation) => {
-    const { shell, page } = await anyPage();
-    openSharePanel(page, PARAMS, options);
-    expect(shell.openedFrames).toEqual([
-      expect.objectContaining({
-        win: 'win_any',
-        name: 'frm_share',
-        page: 'frm_share',
-        rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
-        bgColor: 'rgba(0,0,0,0)',
-        pageParam: PARAMS,
-      }),
-    ]);
-    expect(shell.openedFrames[0].animation).toBe(animation);
-  });
+  ])(
+    'opens frm_share over the whole window, transparent, with its parameters (%o)',
+    async (options, animation) => {
+      const { shell, page } = await anyPage();
+      openSharePanel(page, PARAMS, options);
+      expect(shell.openedFrames).toEqual([
+        expect.objectContaining({
+          win: 'win_any',
+          name: 'frm_share',
+          page: 'frm_share',
+          rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+          bgColor: 'rgba(0,0,0,0)',
+          pageParam: PARAMS,
+        }),
+      ]);
+      expect(shell.openedFrames[0].animation).toBe(animation);
+    },
+  );
 });

@@ -87,7 +87,8 @@ export function openSharePanel(page: Page, params: SharePanelParams, options: { 
   });
 }
 
-const middle = (page: Page, msg: string, duration: number) => page.toast({ msg, duration, location: 'middle' });
+const middle = (page: Page, msg: string, duration: number) =>
+  page.toast({ msg, duration, location: 'middle' });
 
 /** The target's call: true / false as the plug-in reports, null when nothing was shared. */
 async function runTarget(page: Page, key: ShareKey, content: ShareContent): Promise<boolean | null> {

@@ -3,7 +3,11 @@ import { TestShell } from '@/platform/testing';
 import type start from './start';
 import type { Json, JsonObject } from '@/platform/contract';
 
-const ad = (name: string, extra: JsonObject = {}): JsonObject => ({ picType: 1, picUrl: `/files/img/${name}.svg`, ...extra });
+const ad = (name: string, extra: JsonObject = {}): JsonObject => ({
+  picType: 1,
+  picUrl: `/files/img/${name}.svg`,
+  ...extra,
+});
 
 async function openLaunch(data: Json[] | undefined, stored?: Json[]) {
   const shell = new TestShell({ storage: stored ? { openAdImg: stored } : {} });
@@ -32,7 +36,12 @@ describe('launch screen with one advertisement', () => {
     expect(mainOpenings(shell)).toHaveLength(0);
     await shell.advance(1);
     expect(mainOpenings(shell)).toEqual([
-      expect.objectContaining({ name: 'win_main', page: 'win_main', pageParam: { cou_index: 0 }, slidBackEnabled: false }),
+      expect.objectContaining({
+        name: 'win_main',
+        page: 'win_main',
+        pageParam: { cou_index: 0 },
+        slidBackEnabled: false,
+      }),
     ]);
     expect(p.closed).toBe(false);
   });
@@ -115,7 +124,9 @@ describe('welcome slides', () => {
     expect(mainOpenings(shell)).toHaveLength(0);
     p.ops.slideChange(2);
     p.ops.swipeOnward(2);
-    expect(mainOpenings(shell)).toEqual([expect.objectContaining({ pageParam: { cou_index: 0 }, slidBackEnabled: false })]);
+    expect(mainOpenings(shell)).toEqual([
+      expect.objectContaining({ pageParam: { cou_index: 0 }, slidBackEnabled: false }),
+    ]);
   });
 
   it('"跳转" works on the slides too', async () => {

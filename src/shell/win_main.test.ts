@@ -80,13 +80,19 @@ describe('main tab window: tab taps', () => {
     const { shell, p } = await openTab();
     p.ops.tabTap(3);
     expect(shell.calls).toEqual([
-      expect.objectContaining({ target: expect.objectContaining({ win: 'win_teacher', frame: 'win_teacher_index' }), op: 'isCartEmpty' }),
+      expect.objectContaining({
+        target: expect.objectContaining({ win: 'win_teacher', frame: 'win_teacher_index' }),
+        op: 'isCartEmpty',
+      }),
     ]);
     expect(shell.openedWindows).toEqual([expect.objectContaining(tabOptions('win_teacher', 3))]);
   });
 
   it('"我的" while logged out opens the login window only and keeps the mark', async () => {
-    const { shell, p } = await openTab({}, { userAuth: { nickName: '游客', headImgPath: '/img/default.png' } });
+    const { shell, p } = await openTab(
+      {},
+      { userAuth: { nickName: '游客', headImgPath: '/img/default.png' } },
+    );
     p.ops.tabTap(4);
     expect(shell.openedWindows).toHaveLength(1);
     expect(shell.openedWindows[0]).toMatchObject({ name: 'win_login' });
@@ -105,7 +111,9 @@ describe('main tab window: back-key exit', () => {
   it('a second press within 2000 ms closes the app', async () => {
     const { shell } = await openTab();
     await shell.fire('keyback', {}, { win: 'win_main' });
-    expect(shell.toasts).toEqual([expect.objectContaining({ msg: '再次点击退出', duration: 2000, location: 'middle' })]);
+    expect(shell.toasts).toEqual([
+      expect.objectContaining({ msg: '再次点击退出', duration: 2000, location: 'middle' }),
+    ]);
     expect(shell.exited).toBe(false);
     await shell.advance(1999);
     await shell.fire('keyback', {}, { win: 'win_main' });

@@ -448,15 +448,13 @@ export const accountRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
 
   app.post('/app/productList', async () =>
     ok(
-      q.products
-        .all()
-        .map((p) => ({
-          id: p.id,
-          subject: p.name,
-          price: yuan(p.price_cents),
-          months: p.months,
-          remarks: p.remarks,
-        })),
+      q.products.all().map((p) => ({
+        id: p.id,
+        subject: p.name,
+        price: yuan(p.price_cents),
+        months: p.months,
+        remarks: p.remarks,
+      })),
     ),
   );
 

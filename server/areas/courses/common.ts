@@ -21,7 +21,12 @@ export function parseId(value: unknown): number | null {
  * A whole number in [min, max] from an optional field: an absent or empty field gives the
  * fallback, anything else that is not such a number gives undefined.
  */
-export function optionalInt(value: FieldValue, min: number, max: number, fallback: number): number | undefined {
+export function optionalInt(
+  value: FieldValue,
+  min: number,
+  max: number,
+  fallback: number,
+): number | undefined {
   if (value === undefined || value.trim() === '') return fallback;
   return intField(value, min, max);
 }
@@ -43,7 +48,8 @@ export function readRoute(
 /** Headers of the share pages: no script runs there, pictures only from this server. */
 export const SHARE_PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
-  'content-security-policy': "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'",
+  'content-security-policy':
+    "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'",
   'x-content-type-options': 'nosniff',
 } as const;
 

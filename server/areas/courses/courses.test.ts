@@ -16,11 +16,19 @@ afterAll(async () => {
 });
 
 const db = () => server.app.db;
-const count = (sql: string, ...args: unknown[]) => db().prepare(sql).pluck().get(...args) as number;
+const count = (sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number;
 /** A course of the seed matching a condition. */
-const courseWhere = (where: string) => db().prepare(`SELECT id FROM courses WHERE ${where} ORDER BY id LIMIT 1`).pluck().get() as number;
+const courseWhere = (where: string) =>
+  db().prepare(`SELECT id FROM courses WHERE ${where} ORDER BY id LIMIT 1`).pluck().get() as number;
 const lessonOf = (courseId: number) =>
-  db().prepare('SELECT video_id FROM course_lessons WHERE course_id = ? ORDER BY sort LIMIT 1').pluck().get(courseId) as string;
+  db()
+    .prepare('SELECT video_id FROM course_lessons WHERE course_id = ? ORDER BY sort LIMIT 1')
+    .pluck()
+    .get(courseId) as string;
 
 const summaryShape = {
   id: expect.any(Number),
@@ -40,34 +48,65 @@ describe('course home and lists', () => {
     expect(reply.resultCode).toBe(10000);
     const { banners, courses } = reply.resultData;
     expect(banners.length).toBeGreaterThan(0);
-    expect(banners[0]).toEqual({ img: expect.any(String), corCourse: { id: expect.any(Number), title: expect.any(String) } });
-    expect(courses.map((g: { govAffairsType_name: string }) => g.govAffairsType_name)).toEqual(['政务舆情', '政务服务', '政务技术服务']);
+    expect(banners[0]).toEqual({
+      img: expect.any(String),
+      corCourse: { id: expect.any(Number), title: expect.any(String) },
+    });
+    expect(courses.map((g: { govAffairsType_name: string }) => g.govAffairsType_name)).toEqual([
+      '政务舆情',
+      '政务服务',
+      '政务技术服务',
+    ]);
     for (const group of courses) {
-      for (const [section, type] of [['courses11', 1], ['courses12', 2], ['courses13', 3]] as const) {
+      for (const [section, type] of [
+        ['courses11', 1],
+        ['courses12', 2],
+        ['courses13', 3],
+      ] as const) {
         expect(group[section].length).toBeGreaterThan(0);
         for (const c of group[section]) {
-          expect(c).toMatchObject({ ...summaryShape, courseType: type, govAffairsType: group.govAffairsType });
+          expect(c).toMatchObject({
+            ...summaryShape,
+            courseType: type,
+            govAffairsType: group.govAffairsType,
+          });
         }
       }
     }
-    const all = courses.flatMap((g: Record<string, unknown[]>) => [...g.courses11, ...g.courses12, ...g.courses13]);
+    const all = courses.flatMap((g: Record<string, unknown[]>) => [
+      ...g.courses11,
+      ...g.courses12,
+      ...g.courses13,
+    ]);
     expect(new Set(all.map((c: { isFree: number }) => c.isFree))).toEqual(new Set([0, 1]));
     expect(new Set(all.map((c: { courseMediaType: number }) => c.courseMediaType))).toEqual(new Set([1, 2]));
-    expect(all.filter((c: { isFree: number; price: number }) => c.isFree === 1).every((c: { price: number }) => c.price === 0)).toBe(true);
+    expect(
+      all
+        .filter((c: { isFree: number; price: number }) => c.isFree === 1)
+        .every((c: { price: number }) => c.price === 0),
+    ).toBe(true);
   });
 
   it('lists one category and course type', async () => {
-    const reply = await anon.get('/app/cor/course/list', { page: 1, govAffairsType: 2, courseType: 2, pageSize: 10, title: '' });
+    const reply = await anon.get('/app/cor/course/list', {
+      page: 1,
+      govAffairsType: 2,
+      courseType: 2,
+      pageSize: 10,
+      title: '',
+    });
     expect(reply.resultCode).toBe(10000);
     expect(reply.resultData.list.length).toBeGreaterThan(0);
-    for (const c of reply.resultData.list) expect(c).toMatchObject({ ...summaryShape, govAffairsType: 2, courseType: 2 });
+    for (const c of reply.resultData.list)
+      expect(c).toMatchObject({ ...summaryShape, govAffairsType: 2, courseType: 2 });
   });
 
   it('pages through every course without repeats and ends with an empty page', async () => {
     const total = count('SELECT COUNT(*) FROM courses');
     const seen: number[] = [];
     for (let page = 1; ; page += 1) {
-      const list = (await anon.get('/app/cor/course/list', { title: '', page, pageSize: 10 })).resultData.list;
+      const list = (await anon.get('/app/cor/course/list', { title: '', page, pageSize: 10 })).resultData
+        .list;
       if (list.length === 0) break;
       expect(list.length).toBeLessThanOrEqual(10);
       seen.push(...list.map((c: { id: number }) => c.id));
@@ -77,7 +116,8 @@ describe('course home and lists', () => {
   });
 
   it('searches by text, taking the text literally', async () => {
-    const found = (await anon.get('/app/cor/course/list', { title: '数据', page: 1, pageSize: 10 })).resultData.list;
+    const found = (await anon.get('/app/cor/course/list', { title: '数据', page: 1, pageSize: 10 }))
+      .resultData.list;
     expect(found.length).toBeGreaterThan(0);
     for (const c of found) expect(`${c.title}${c.subtitle}${c.tags}`).toContain('数据');
     for (const title of ['%', '_', "' OR 1=1 --"]) {
@@ -116,10 +156,20 @@ describe('course detail', () => {
       zipUrl: expect.stringMatching(/^\/media\//),
       remarks: expect.any(String),
       score: expect.any(Number),
-      corTutor: { id: expect.any(Number), name: expect.any(String), avatar: expect.any(String), company: expect.any(String) },
+      corTutor: {
+        id: expect.any(Number),
+        name: expect.any(String),
+        avatar: expect.any(String),
+        company: expect.any(String),
+      },
     });
     expect(d.corCourseItems.length).toBeGreaterThan(0);
-    expect(d.corCourseItems[0]).toEqual({ id: expect.any(Number), title: expect.any(String), timeStr: expect.any(String), videoId: expect.any(String) });
+    expect(d.corCourseItems[0]).toEqual({
+      id: expect.any(Number),
+      title: expect.any(String),
+      timeStr: expect.any(String),
+      videoId: expect.any(String),
+    });
     expect(d.relationCourses.every((c: { id: number }) => c.id !== id)).toBe(true);
     expect(Array.isArray(d.corAnswers)).toBe(true);
     expect(d.hasPurchase).toBe(false);
@@ -137,17 +187,29 @@ describe('course detail', () => {
 describe('lesson play entries', () => {
   it('serves a free course to everybody, best rendition first', async () => {
     const id = courseWhere('is_free = 1 AND media_type = 1');
-    const reply = await anon.get('/app/cor/course/video', { courseId: id, videoId: lessonOf(id), userId: '' });
+    const reply = await anon.get('/app/cor/course/video', {
+      courseId: id,
+      videoId: lessonOf(id),
+      userId: '',
+    });
     expect(reply.resultCode).toBe(10000);
     expect(reply.resultData.length).toBeGreaterThanOrEqual(2);
-    for (const e of reply.resultData) expect(e).toMatchObject({ playURL: expect.stringMatching(/^\/media\/.+\.mp4$/), streamType: 'video', title: expect.any(String) });
+    for (const e of reply.resultData)
+      expect(e).toMatchObject({
+        playURL: expect.stringMatching(/^\/media\/.+\.mp4$/),
+        streamType: 'video',
+        title: expect.any(String),
+      });
     expect(reply.resultData[0].playURL).toContain('270p');
   });
 
   it('gives audio courses sound renditions', async () => {
     const id = courseWhere('is_free = 1 AND media_type = 2');
     const reply = await anon.get('/app/cor/course/video', { courseId: id, videoId: lessonOf(id) });
-    expect(reply.resultData.map((e: { playURL: string }) => e.playURL)).toEqual(['/media/lesson-16k.wav', '/media/lesson-8k.wav']);
+    expect(reply.resultData.map((e: { playURL: string }) => e.playURL)).toEqual([
+      '/media/lesson-16k.wav',
+      '/media/lesson-8k.wav',
+    ]);
     expect(reply.resultData.every((e: { streamType: string }) => e.streamType !== 'video')).toBe(true);
   });
 
@@ -157,20 +219,33 @@ describe('lesson play entries', () => {
     const unbought = await demo.get('/app/cor/course/video', { courseId: id, videoId, userId: DEMO.id });
     expect(unbought.resultCode).toBe(90024);
     expect(unbought.resultData).toBeUndefined();
-    expect((await anon.get('/app/cor/course/video', { courseId: id, videoId, userId: '' })).resultCode).toBe(90002);
-    expect((await anon.get('/app/cor/course/video', { courseId: id, videoId, userId: DEMO.id })).resultCode).toBe(90002);
+    expect((await anon.get('/app/cor/course/video', { courseId: id, videoId, userId: '' })).resultCode).toBe(
+      90002,
+    );
+    expect(
+      (await anon.get('/app/cor/course/video', { courseId: id, videoId, userId: DEMO.id })).resultCode,
+    ).toBe(90002);
   });
 
   it('refuses an unknown lesson or course', async () => {
     const id = courseWhere('is_free = 1');
-    expect((await anon.get('/app/cor/course/video', { courseId: id, videoId: 'nope' })).resultCode).toBe(90004);
-    expect((await anon.get('/app/cor/course/video', { courseId: 99999, videoId: 'v1-1' })).resultCode).toBe(90004);
+    expect((await anon.get('/app/cor/course/video', { courseId: id, videoId: 'nope' })).resultCode).toBe(
+      90004,
+    );
+    expect((await anon.get('/app/cor/course/video', { courseId: 99999, videoId: 'v1-1' })).resultCode).toBe(
+      90004,
+    );
   });
 });
 
 describe('reviews', () => {
-  const add = (client: TestClient, courseId: number, comment: string, score: number | string, userId: number = DEMO.id) =>
-    client.post('/app/cor/score/add', { comment, userId, courseId, score });
+  const add = (
+    client: TestClient,
+    courseId: number,
+    comment: string,
+    score: number | string,
+    userId: number = DEMO.id,
+  ) => client.post('/app/cor/score/add', { comment, userId, courseId, score });
 
   it('lists reviews with their author, score, time and text', async () => {
     const id = count('SELECT course_id FROM course_reviews LIMIT 1');
@@ -211,7 +286,12 @@ describe('reviews', () => {
   });
 
   it('takes texts of 2 and 250 characters, once per user and course, and updates the flags and the average', async () => {
-    const [first, second] = db().prepare('SELECT id FROM courses WHERE id NOT IN (SELECT course_id FROM course_reviews) ORDER BY id LIMIT 2').pluck().all() as number[];
+    const [first, second] = db()
+      .prepare(
+        'SELECT id FROM courses WHERE id NOT IN (SELECT course_id FROM course_reviews) ORDER BY id LIMIT 2',
+      )
+      .pluck()
+      .all() as number[];
     expect((await add(demo, first, '很好', 2)).resultCode).toBe(10000);
     expect((await add(demo, second, '讲'.repeat(250), 5)).resultCode).toBe(10000);
 
@@ -235,20 +315,37 @@ describe('questions', () => {
     const id = count('SELECT course_id FROM course_questions LIMIT 1');
     const reply = await anon.get('/app/cor/answer/list', { courseId: id });
     expect(reply.resultCode).toBe(10000);
-    expect(reply.resultData[0]).toMatchObject({ id: expect.any(Number), question: expect.any(String), answer: expect.any(String) });
+    expect(reply.resultData[0]).toMatchObject({
+      id: expect.any(Number),
+      question: expect.any(String),
+      answer: expect.any(String),
+    });
   });
 
   it('needs a login to ask, then lists the new question', async () => {
     const courseId = courseWhere('is_free = 0');
     const before = count('SELECT COUNT(*) FROM course_questions');
-    expect((await anon.post('/app/cor/answer/add', { userId: '', courseId, question: '能开发票吗？' })).resultCode).toBe(90002);
-    expect((await anon.post('/app/cor/answer/add', { userId: DEMO.id, courseId, question: '能开发票吗？' })).resultCode).toBe(90002);
-    expect((await demo.post('/app/cor/answer/add', { userId: DEMO.id, courseId, question: '   ' })).resultCode).toBe(90001);
-    expect((await demo.post('/app/cor/answer/add', { userId: DEMO.id, courseId: 99999, question: '能开发票吗？' })).resultCode).toBe(90004);
+    expect(
+      (await anon.post('/app/cor/answer/add', { userId: '', courseId, question: '能开发票吗？' })).resultCode,
+    ).toBe(90002);
+    expect(
+      (await anon.post('/app/cor/answer/add', { userId: DEMO.id, courseId, question: '能开发票吗？' }))
+        .resultCode,
+    ).toBe(90002);
+    expect(
+      (await demo.post('/app/cor/answer/add', { userId: DEMO.id, courseId, question: '   ' })).resultCode,
+    ).toBe(90001);
+    expect(
+      (await demo.post('/app/cor/answer/add', { userId: DEMO.id, courseId: 99999, question: '能开发票吗？' }))
+        .resultCode,
+    ).toBe(90004);
     expect(count('SELECT COUNT(*) FROM course_questions')).toBe(before);
 
     // asking needs no purchase
-    expect((await demo.post('/app/cor/answer/add', { userId: DEMO.id, courseId, question: '能开发票吗？' })).resultCode).toBe(10000);
+    expect(
+      (await demo.post('/app/cor/answer/add', { userId: DEMO.id, courseId, question: '能开发票吗？' }))
+        .resultCode,
+    ).toBe(10000);
     const list = (await anon.get('/app/cor/answer/list', { courseId })).resultData;
     expect(list.filter((q: { question: string }) => q.question === '能开发票吗？')).toHaveLength(1);
   });
@@ -263,12 +360,22 @@ describe('purchase records', () => {
   it('lists the courses the user holds, as course summaries', async () => {
     const id = courseWhere('is_free = 0');
     expect((await demo.get('/app/cor/course/myCourses', { userId: DEMO.id })).resultData).toEqual([]);
-    db().prepare(`INSERT INTO rights (user_id, kind, item_id, expires_at, granted_at) VALUES (?, 'course', ?, NULL, ?)`).run(DEMO.id, id, Date.now());
+    db()
+      .prepare(
+        `INSERT INTO rights (user_id, kind, item_id, expires_at, granted_at) VALUES (?, 'course', ?, NULL, ?)`,
+      )
+      .run(DEMO.id, id, Date.now());
     const list = (await demo.get('/app/cor/course/myCourses', { userId: DEMO.id })).resultData;
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ ...summaryShape, id });
-    expect((await demo.get('/app/cor/course/detail', { id, userId: DEMO.id })).resultData.hasPurchase).toBe(true);
-    const play = await demo.get('/app/cor/course/video', { courseId: id, videoId: lessonOf(id), userId: DEMO.id });
+    expect((await demo.get('/app/cor/course/detail', { id, userId: DEMO.id })).resultData.hasPurchase).toBe(
+      true,
+    );
+    const play = await demo.get('/app/cor/course/video', {
+      courseId: id,
+      videoId: lessonOf(id),
+      userId: DEMO.id,
+    });
     expect(play.resultCode).toBe(10000);
     expect(play.resultData.length).toBeGreaterThanOrEqual(2);
   });
@@ -288,10 +395,17 @@ describe('share page', () => {
   it('sanitises the markup and escapes every text', async () => {
     const id = Number(
       db()
-        .prepare(`INSERT INTO courses (title, subtitle, img, course_type, media_type, gov_affairs_type, tutor_id, content, desciption, created_at)
-          VALUES (?, ?, ?, 3, 1, 1, 1, ?, ?, 0)`)
-        .run('<script>alert(1)</script>标题', '"><img src=x onerror=alert(2)>', '"><script>', '<p onclick="x()">正文<script>alert(3)</script><img src="javascript:alert(4)"><a href="javascript:alert(5)">链接</a></p>', '<b>简介</b>')
-        .lastInsertRowid,
+        .prepare(
+          `INSERT INTO courses (title, subtitle, img, course_type, media_type, gov_affairs_type, tutor_id, content, desciption, created_at)
+          VALUES (?, ?, ?, 3, 1, 1, 1, ?, ?, 0)`,
+        )
+        .run(
+          '<script>alert(1)</script>标题',
+          '"><img src=x onerror=alert(2)>',
+          '"><script>',
+          '<p onclick="x()">正文<script>alert(3)</script><img src="javascript:alert(4)"><a href="javascript:alert(5)">链接</a></p>',
+          '<b>简介</b>',
+        ).lastInsertRowid,
     );
     const html = await (await anon.raw(`/app/cor/course/sharepage?id=${id}`)).text();
     expect(html).not.toMatch(/<script/i);
@@ -338,7 +452,9 @@ describe('sample media', () => {
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toMatch(/^bytes 10-19\/\d+$/);
     expect((await part.arrayBuffer()).byteLength).toBe(10);
-    expect((await anon.raw('/media/lesson-270p.mp4', { headers: { range: 'bytes=999999999-' } })).status).toBe(416);
+    expect(
+      (await anon.raw('/media/lesson-270p.mp4', { headers: { range: 'bytes=999999999-' } })).status,
+    ).toBe(416);
   });
 
   it('serves the materials archive as a zip', async () => {

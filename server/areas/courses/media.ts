@@ -119,8 +119,14 @@ function buildMediaTable(): Map<string, MediaFile> {
   table.set('materials.zip', {
     type: 'application/zip',
     body: storedZip([
-      { name: '课程资料说明.txt', text: '本压缩包为演示课程资料。\r\n内容包括：课程讲义提纲、思考题和延伸阅读书目。\r\n' },
-      { name: '思考题.txt', text: '1. 结合本单位实际，梳理一项工作的完整流程。\r\n2. 找出流程中最容易出错的环节，并提出改进办法。\r\n' },
+      {
+        name: '课程资料说明.txt',
+        text: '本压缩包为演示课程资料。\r\n内容包括：课程讲义提纲、思考题和延伸阅读书目。\r\n',
+      },
+      {
+        name: '思考题.txt',
+        text: '1. 结合本单位实际，梳理一项工作的完整流程。\r\n2. 找出流程中最容易出错的环节，并提出改进办法。\r\n',
+      },
     ]),
   });
   return table;

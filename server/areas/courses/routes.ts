@@ -8,7 +8,15 @@ import sanitizeHtml from 'sanitize-html';
 import type { AreaDeps, Envelope } from '../../core/api';
 import { CODES, MESSAGES, fail, intField, ok, readFields, yuan } from '../../core/http';
 import { pictureUrl } from '../../core/pictures';
-import { SHARE_PAGE_HEADERS, charCount, escapeHtml, missingPageHtml, optionalInt, readRoute, sharePageHtml } from './common';
+import {
+  SHARE_PAGE_HEADERS,
+  charCount,
+  escapeHtml,
+  missingPageHtml,
+  optionalInt,
+  readRoute,
+  sharePageHtml,
+} from './common';
 import {
   COURSE_FROM,
   SUMMARY_COLUMNS,
@@ -88,7 +96,9 @@ export async function courseRoutes(app: FastifyInstance, { db, settings, auth }:
     banners: db.prepare<[], { img: string; id: number; title: string }>(
       'SELECT b.img, c.id, c.title FROM course_banners b JOIN courses c ON c.id = b.course_id ORDER BY b.sort, b.id',
     ),
-    categories: db.prepare<[], { id: number; name: string }>('SELECT id, name FROM course_categories ORDER BY sort, id'),
+    categories: db.prepare<[], { id: number; name: string }>(
+      'SELECT id, name FROM course_categories ORDER BY sort, id',
+    ),
     homeSections: db.prepare<[number], CourseRow>(`SELECT * FROM (
         SELECT ${SUMMARY_COLUMNS}, c.sort,
           ROW_NUMBER() OVER (PARTITION BY c.gov_affairs_type, c.course_type ORDER BY c.sort, c.id) AS pos
@@ -103,7 +113,9 @@ export async function courseRoutes(app: FastifyInstance, { db, settings, auth }:
         c.sample_url, c.content, c.desciption, c.zip_url, c.remarks,
         (SELECT ROUND(AVG(r.score), 1) FROM course_reviews r WHERE r.course_id = c.id) AS score
       ${COURSE_FROM} WHERE c.id = ?`),
-    exists: db.prepare<[number], { id: number; is_free: number }>('SELECT id, is_free FROM courses WHERE id = ?'),
+    exists: db.prepare<[number], { id: number; is_free: number }>(
+      'SELECT id, is_free FROM courses WHERE id = ?',
+    ),
     lessons: db.prepare<[number], LessonRow>(
       'SELECT id, title, time_str, video_id FROM course_lessons WHERE course_id = ? ORDER BY sort, id',
     ),
@@ -115,20 +127,30 @@ export async function courseRoutes(app: FastifyInstance, { db, settings, auth }:
     ),
     relations: db.prepare<[number, number, number], CourseRow>(`SELECT ${SUMMARY_COLUMNS} ${COURSE_FROM}
       WHERE c.gov_affairs_type = ? AND c.id <> ? ORDER BY c.attend_num DESC, c.id LIMIT ?`),
-    hasRight: db.prepare<[number, number, number], 1>(
-      `SELECT 1 FROM rights WHERE user_id = ? AND kind = 'course' AND item_id = ? AND (expires_at IS NULL OR expires_at > ?)`,
-    ).pluck(),
-    hasReview: db.prepare<[number, number], 1>('SELECT 1 FROM course_reviews WHERE course_id = ? AND user_id = ?').pluck(),
-    reviews: db.prepare<[number, number], ReviewRow>(`SELECT r.id, r.score, r.comment, r.updated_at, r.author_name,
+    hasRight: db
+      .prepare<[number, number, number], 1>(
+        `SELECT 1 FROM rights WHERE user_id = ? AND kind = 'course' AND item_id = ? AND (expires_at IS NULL OR expires_at > ?)`,
+      )
+      .pluck(),
+    hasReview: db
+      .prepare<[number, number], 1>('SELECT 1 FROM course_reviews WHERE course_id = ? AND user_id = ?')
+      .pluck(),
+    reviews: db.prepare<
+      [number, number],
+      ReviewRow
+    >(`SELECT r.id, r.score, r.comment, r.updated_at, r.author_name,
         r.author_img, r.user_id, u.username, u.nick_name, u.headimg
       FROM course_reviews r LEFT JOIN users u ON u.id = r.user_id
       WHERE r.course_id = ? ORDER BY r.updated_at DESC, r.id DESC LIMIT ?`),
-    addReview: db.prepare(`INSERT INTO course_reviews (course_id, user_id, score, comment, created_at, updated_at)
+    addReview:
+      db.prepare(`INSERT INTO course_reviews (course_id, user_id, score, comment, created_at, updated_at)
       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (course_id, user_id) DO NOTHING`),
     questions: db.prepare<[number, number], QuestionRow>(
       'SELECT id, question, answer, created_at FROM course_questions WHERE course_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
     ),
-    addQuestion: db.prepare('INSERT INTO course_questions (course_id, user_id, question, created_at) VALUES (?, ?, ?, ?)'),
+    addQuestion: db.prepare(
+      'INSERT INTO course_questions (course_id, user_id, question, created_at) VALUES (?, ?, ?, ?)',
+    ),
     bought: db.prepare<[number, number], CourseRow>(`SELECT ${SUMMARY_COLUMNS}
       FROM rights g JOIN courses c ON c.id = g.item_id LEFT JOIN tutors t ON t.id = c.tutor_id
       WHERE g.user_id = ? AND g.kind = 'course' AND (g.expires_at IS NULL OR g.expires_at > ?)
@@ -146,12 +168,18 @@ export async function courseRoutes(app: FastifyInstance, { db, settings, auth }:
   }
   const isEnvelope = (v: object): v is Envelope => 'resultCode' in v;
 
-
   readRoute(app, '/app/cor/course/index', async () => {
     const rows = q.homeSections.all(HOME_SECTION_SIZE);
     const courses = q.categories.all().map((cat) => {
-      const of = (type: number) => rows.filter((r) => r.gov_affairs_type === cat.id && r.course_type === type).map(courseSummary);
-      return { govAffairsType: cat.id, govAffairsType_name: cat.name, courses11: of(1), courses12: of(2), courses13: of(3) };
+      const of = (type: number) =>
+        rows.filter((r) => r.gov_affairs_type === cat.id && r.course_type === type).map(courseSummary);
+      return {
+        govAffairsType: cat.id,
+        govAffairsType_name: cat.name,
+        courses11: of(1),
+        courses12: of(2),
+        courses13: of(3),
+      };
     });
     const banners = q.banners.all().map((b) => ({ img: b.img, corCourse: { id: b.id, title: b.title } }));
     return ok({ banners, courses });
@@ -190,7 +218,9 @@ export async function courseRoutes(app: FastifyInstance, { db, settings, auth }:
     if (!row) return fail(CODES.unknownItem, MSG.unknownCourse);
     return ok({
       corCourse: courseRecord(row),
-      corCourseItems: q.lessons.all(id).map((l) => ({ id: l.id, title: l.title, timeStr: l.time_str, videoId: l.video_id })),
+      corCourseItems: q.lessons
+        .all(id)
+        .map((l) => ({ id: l.id, title: l.title, timeStr: l.time_str, videoId: l.video_id })),
       relationCourses: q.relations.all(row.gov_affairs_type, id, RELATION_SIZE).map(courseSummary),
       corAnswers: q.questions.all(id, MAX_LISTED).map(questionRecord),
       hasPurchase: owns(who.userId, id),
@@ -235,7 +265,9 @@ export async function courseRoutes(app: FastifyInstance, { db, settings, auth }:
           r.user_id === null
             ? { headimg: r.author_img, username: r.author_name }
             : {
-                headimg: r.headimg || pictureUrl(`user-${r.user_id}`, displayName(r.nick_name, r.username).slice(0, 1), 80, 80),
+                headimg:
+                  r.headimg ||
+                  pictureUrl(`user-${r.user_id}`, displayName(r.nick_name, r.username).slice(0, 1), 80, 80),
                 username: displayName(r.nick_name, r.username),
               },
         score: r.score,

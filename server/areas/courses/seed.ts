@@ -29,69 +29,168 @@ export const COURSE_CATEGORIES: Array<[number, string]> = [
 const COURSES: Record<number, Sections> = {
   1: {
     1: [
-      { title: '政务舆情应对全流程实战', subtitle: '监测、研判、回应、复盘', tags: '热门,实战', media: 1, price: 199, tutor: 1 },
-      { title: '突发事件舆情研判与引导', subtitle: '突发事件中的信息发布', tags: '应急', media: 1, price: 99, tutor: 3 },
+      {
+        title: '政务舆情应对全流程实战',
+        subtitle: '监测、研判、回应、复盘',
+        tags: '热门,实战',
+        media: 1,
+        price: 199,
+        tutor: 1,
+      },
+      {
+        title: '突发事件舆情研判与引导',
+        subtitle: '突发事件中的信息发布',
+        tags: '应急',
+        media: 1,
+        price: 99,
+        tutor: 3,
+      },
       { title: '新媒体时代的政府形象塑造', subtitle: '', tags: '新媒体,形象', media: 2, price: 69, tutor: 2 },
     ],
     2: [
-      { title: '舆情监测指标体系搭建', subtitle: '让数据先于热搜', tags: '方法', media: 1, price: 49, tutor: 1 },
+      {
+        title: '舆情监测指标体系搭建',
+        subtitle: '让数据先于热搜',
+        tags: '方法',
+        media: 1,
+        price: 49,
+        tutor: 1,
+      },
       { title: '政务发布会的沟通艺术', subtitle: '', tags: '发布会', media: 2, price: 29.9, tutor: 3 },
       { title: '网络谣言的识别与处置', subtitle: '辟谣的时机与方式', tags: '', media: 1, price: 0, tutor: 2 },
     ],
     3: [
       { title: '一图读懂舆情分级响应', subtitle: '', tags: '入门', media: 2, price: 0, tutor: 1 },
       { title: '政务微博运营第一课：账号定位', subtitle: '', tags: '新媒体', media: 1, price: 9.9, tutor: 2 },
-      { title: '热点事件回应的黄金四小时', subtitle: '快报事实、慎报原因', tags: '应急,热门', media: 2, price: 19.9, tutor: 3 },
+      {
+        title: '热点事件回应的黄金四小时',
+        subtitle: '快报事实、慎报原因',
+        tags: '应急,热门',
+        media: 2,
+        price: 19.9,
+        tutor: 3,
+      },
       { title: '舆情报告写作要点', subtitle: '', tags: '', media: 2, price: 0, tutor: 1 },
     ],
   },
   2: {
     1: [
-      { title: '“放管服”改革深度解读', subtitle: '简政放权、放管结合、优化服务', tags: '热门,改革', media: 1, price: 299, tutor: 4 },
+      {
+        title: '“放管服”改革深度解读',
+        subtitle: '简政放权、放管结合、优化服务',
+        tags: '热门,改革',
+        media: 1,
+        price: 299,
+        tutor: 4,
+      },
       { title: '一网通办：政务服务数字化转型', subtitle: '', tags: '数字化', media: 1, price: 159, tutor: 6 },
-      { title: '基层治理现代化专题', subtitle: '网格、热线与接诉即办', tags: '基层治理', media: 2, price: 0, tutor: 5 },
+      {
+        title: '基层治理现代化专题',
+        subtitle: '网格、热线与接诉即办',
+        tags: '基层治理',
+        media: 2,
+        price: 0,
+        tutor: 5,
+      },
     ],
     2: [
       { title: '营商环境评价指标解析', subtitle: '', tags: '营商环境', media: 1, price: 59, tutor: 6 },
-      { title: '12345热线工单分析方法', subtitle: '从工单看城市', tags: '数据,热线', media: 2, price: 39, tutor: 5 },
+      {
+        title: '12345热线工单分析方法',
+        subtitle: '从工单看城市',
+        tags: '数据,热线',
+        media: 2,
+        price: 39,
+        tutor: 5,
+      },
       { title: '政务服务标准化建设', subtitle: '', tags: '', media: 1, price: 45, tutor: 4 },
     ],
     3: [
       { title: '证明事项告知承诺制要点', subtitle: '', tags: '入门', media: 2, price: 0, tutor: 4 },
       { title: '窗口服务礼仪与沟通', subtitle: '', tags: '窗口服务', media: 1, price: 9.9, tutor: 5 },
-      { title: '跨省通办的实践路径', subtitle: '异地办事不再来回跑', tags: '', media: 2, price: 19.9, tutor: 6 },
+      {
+        title: '跨省通办的实践路径',
+        subtitle: '异地办事不再来回跑',
+        tags: '',
+        media: 2,
+        price: 19.9,
+        tutor: 6,
+      },
       { title: '“好差评”制度怎么落地', subtitle: '', tags: '评价', media: 1, price: 0, tutor: 4 },
     ],
   },
   3: {
     1: [
-      { title: '政务数据治理与共享开放', subtitle: '目录、质量、共享、开放', tags: '热门,数据', media: 1, price: 249, tutor: 10 },
+      {
+        title: '政务数据治理与共享开放',
+        subtitle: '目录、质量、共享、开放',
+        tags: '热门,数据',
+        media: 1,
+        price: 249,
+        tutor: 10,
+      },
       { title: '数字政府顶层设计', subtitle: '', tags: '规划', media: 2, price: 129, tutor: 10 },
       { title: '政务云与信息安全', subtitle: '等级保护实践', tags: '安全', media: 1, price: 89, tutor: 11 },
     ],
     2: [
       { title: '电子证照应用实务', subtitle: '', tags: '电子证照', media: 1, price: 39.9, tutor: 11 },
-      { title: '政务大数据分析入门', subtitle: '从报表到洞察', tags: '数据,入门', media: 2, price: 0, tutor: 10 },
+      {
+        title: '政务大数据分析入门',
+        subtitle: '从报表到洞察',
+        tags: '数据,入门',
+        media: 2,
+        price: 0,
+        tutor: 10,
+      },
       { title: '城市运行“一网统管”案例', subtitle: '', tags: '', media: 1, price: 79, tutor: 12 },
     ],
     3: [
       { title: '数据分类分级快速入门', subtitle: '', tags: '数据', media: 2, price: 9.9, tutor: 12 },
       { title: '政务APP适老化改造', subtitle: '', tags: '适老化', media: 1, price: 0, tutor: 11 },
-      { title: '个人信息保护法要点', subtitle: '政务场景下的合规', tags: '法规,热门', media: 2, price: 29.9, tutor: 12 },
+      {
+        title: '个人信息保护法要点',
+        subtitle: '政务场景下的合规',
+        tags: '法规,热门',
+        media: 2,
+        price: 29.9,
+        tutor: 12,
+      },
       { title: '区块链在政务中的应用', subtitle: '', tags: '', media: 1, price: 19.9, tutor: 11 },
     ],
   },
 };
 
-const LESSON_TOPICS = ['背景与基本概念', '制度框架与政策依据', '典型案例剖析', '方法与工具', '实务操作要点', '常见误区与对策', '总结与展望'];
+const LESSON_TOPICS = [
+  '背景与基本概念',
+  '制度框架与政策依据',
+  '典型案例剖析',
+  '方法与工具',
+  '实务操作要点',
+  '常见误区与对策',
+  '总结与展望',
+];
 const LESSONS_PER_TYPE: Record<1 | 2 | 3, number> = { 1: 6, 2: 3, 3: 2 };
 const ORDINALS = ['一', '二', '三', '四', '五', '六', '七'];
 const TUTOR_WECHAT: Record<number, string> = {
-  1: 'zc_wanglixin', 2: 'zc_chensiyuan', 3: 'zc_liuxiaomei', 4: 'zc_zhangjianguo', 5: 'zc_liwen', 6: 'zc_zhaominghui',
-  10: 'zc_zhengyaqin', 11: 'zc_hejunfeng', 12: 'zc_linruoxi',
+  1: 'zc_wanglixin',
+  2: 'zc_chensiyuan',
+  3: 'zc_liuxiaomei',
+  4: 'zc_zhangjianguo',
+  5: 'zc_liwen',
+  6: 'zc_zhaominghui',
+  10: 'zc_zhengyaqin',
+  11: 'zc_hejunfeng',
+  12: 'zc_linruoxi',
 };
 
-const REVIEWERS = ['基层公务员老李', '政务小白', '宣传科小周', '热线中心张姐', '审批窗口王科长', '数据局小陈'];
+const REVIEWERS = [
+  '基层公务员老李',
+  '政务小白',
+  '宣传科小周',
+  '热线中心张姐',
+  '审批窗口王科长',
+  '数据局小陈',
+];
 const REVIEW_TEXTS: Array<[number, string]> = [
   [5, '案例非常接地气，第二天就用在了工作里。'],
   [4, '讲得很系统，要是再多一些练习就更好了。'],
@@ -101,7 +200,10 @@ const REVIEW_TEXTS: Array<[number, string]> = [
 ];
 const QUESTIONS: Array<[string, string]> = [
   ['课程资料可以下载到电脑上吗？', '可以，在课程大纲页点击“课程资料下载.zip”即可下载。'],
-  ['基层乡镇的情况和课程里的案例差别较大，怎么借鉴？', '建议先抓住方法中的流程和分工，再按本地人员规模做简化，课程第三讲有乡镇版本的示例。'],
+  [
+    '基层乡镇的情况和课程里的案例差别较大，怎么借鉴？',
+    '建议先抓住方法中的流程和分工，再按本地人员规模做简化，课程第三讲有乡镇版本的示例。',
+  ],
   ['购买后可以反复观看吗？', '可以，购买后长期有效，不限观看次数。'],
 ];
 
@@ -131,7 +233,9 @@ export function seedCourses(db: Database.Database, settings: ServerSettings): vo
     (title, subtitle, img, tags, course_type, media_type, gov_affairs_type, tutor_id, attend_num, is_free, price_cents,
      sample_url, content, desciption, zip_url, remarks, sort, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const lesson = db.prepare('INSERT INTO course_lessons (course_id, title, time_str, video_id, sort) VALUES (?, ?, ?, ?, ?)');
+  const lesson = db.prepare(
+    'INSERT INTO course_lessons (course_id, title, time_str, video_id, sort) VALUES (?, ?, ?, ?, ?)',
+  );
   const media = db.prepare(
     'INSERT INTO lesson_media (lesson_id, stream_type, definition, play_url, sort) VALUES (?, ?, ?, ?, ?)',
   );
@@ -151,19 +255,36 @@ export function seedCourses(db: Database.Database, settings: ServerSettings): vo
         const video = c.media === 1;
         const courseId = Number(
           course.run(
-            c.title, c.subtitle, picture(key, c.title, 750, 420), c.tags, type, c.media, gov, c.tutor,
-            120 + ((n * 373) % 2900), c.price === 0 ? 1 : 0, Math.round(c.price * 100),
+            c.title,
+            c.subtitle,
+            picture(key, c.title, 750, 420),
+            c.tags,
+            type,
+            c.media,
+            gov,
+            c.tutor,
+            120 + ((n * 373) % 2900),
+            c.price === 0 ? 1 : 0,
+            Math.round(c.price * 100),
             video ? MEDIA.previewVideo : MEDIA.previewAudio,
             introHtml(c, n % 3 !== 0, key),
             `${c.title}：${c.subtitle || '政务工作者的实务课'}，由资深导师结合案例讲解。`,
-            MEDIA.materials, TUTOR_WECHAT[c.tutor] ?? 'zc_service', n, now - n * day,
+            MEDIA.materials,
+            TUTOR_WECHAT[c.tutor] ?? 'zc_service',
+            n,
+            now - n * day,
           ).lastInsertRowid,
         );
 
         for (let i = 0; i < LESSONS_PER_TYPE[type]; i += 1) {
           const lessonId = Number(
-            lesson.run(courseId, `第${ORDINALS[i]}讲 ${LESSON_TOPICS[i]}`, '00:03', `v${courseId}-${i + 1}`, i + 1)
-              .lastInsertRowid,
+            lesson.run(
+              courseId,
+              `第${ORDINALS[i]}讲 ${LESSON_TOPICS[i]}`,
+              '00:03',
+              `v${courseId}-${i + 1}`,
+              i + 1,
+            ).lastInsertRowid,
           );
           const renditions = video ? MEDIA.lessonVideo : MEDIA.lessonAudio;
           renditions.forEach((r, j) => media.run(lessonId, r.streamType, r.definition, r.url, j));
@@ -175,11 +296,21 @@ export function seedCourses(db: Database.Database, settings: ServerSettings): vo
             const [score, text] = REVIEW_TEXTS[(n + i) % REVIEW_TEXTS.length];
             const name = REVIEWERS[(n + i) % REVIEWERS.length];
             const at = now - (i * 7 + (n % 5)) * 3_600_000 - i * day;
-            review.run(courseId, name, picture(`reviewer-${(n + i) % REVIEWERS.length}`, name.slice(0, 1), 80, 80), score, text, at, at);
+            review.run(
+              courseId,
+              name,
+              picture(`reviewer-${(n + i) % REVIEWERS.length}`, name.slice(0, 1), 80, 80),
+              score,
+              text,
+              at,
+              at,
+            );
           }
         }
         if (COURSES[gov][type][0] === c) {
-          QUESTIONS.forEach(([q, a], i) => question.run(courseId, q, a, now - (i + 2) * day, now - (i + 1) * day));
+          QUESTIONS.forEach(([q, a], i) =>
+            question.run(courseId, q, a, now - (i + 2) * day, now - (i + 1) * day),
+          );
         }
         if (type === 1 && COURSES[gov][type][0] === c) {
           banner.run(courseId, picture(`course-banner-${gov}`, c.title, 750, 320), gov);

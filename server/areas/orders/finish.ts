@@ -55,21 +55,27 @@ export function createFinisher(db: Database.Database, settings: ServerSettings) 
     ),
     lines: db.prepare<[string], LineRow>('SELECT kind, item_id, num FROM order_lines WHERE order_no = ?'),
     months: db.prepare<[number], number>('SELECT months FROM products WHERE id = ?').pluck(),
-    owns: db.prepare<[number, number, number], 1>(
-      `SELECT 1 FROM rights WHERE user_id = ? AND kind = 'course' AND item_id = ? AND (expires_at IS NULL OR expires_at > ?)`,
-    ).pluck(),
-    charge: db.prepare('UPDATE users SET balance_cents = balance_cents - @amount WHERE id = @user AND balance_cents >= @amount'),
+    owns: db
+      .prepare<[number, number, number], 1>(
+        `SELECT 1 FROM rights WHERE user_id = ? AND kind = 'course' AND item_id = ? AND (expires_at IS NULL OR expires_at > ?)`,
+      )
+      .pluck(),
+    charge: db.prepare(
+      'UPDATE users SET balance_cents = balance_cents - @amount WHERE id = @user AND balance_cents >= @amount',
+    ),
     balance: db.prepare<[number], number>('SELECT balance_cents FROM users WHERE id = ?').pluck(),
     markFinished: db.prepare(
       `UPDATE orders SET status = 'finished', finished_at = ? WHERE order_no = ? AND status <> 'finished'`,
     ),
-    grantForever: db.prepare(`INSERT INTO rights (user_id, kind, item_id, expires_at, granted_at) VALUES (?, ?, ?, NULL, ?)
+    grantForever:
+      db.prepare(`INSERT INTO rights (user_id, kind, item_id, expires_at, granted_at) VALUES (?, ?, ?, NULL, ?)
       ON CONFLICT (user_id, kind, item_id) DO UPDATE SET expires_at = NULL`),
     memberUntil: db.prepare<[number], { forever: number; until: number | null }>(
       `SELECT COUNT(*) FILTER (WHERE expires_at IS NULL) AS forever, MAX(expires_at) AS until
        FROM rights WHERE user_id = ? AND kind = 'member'`,
     ),
-    grantMember: db.prepare(`INSERT INTO rights (user_id, kind, item_id, expires_at, granted_at) VALUES (?, 'member', ?, ?, ?)
+    grantMember:
+      db.prepare(`INSERT INTO rights (user_id, kind, item_id, expires_at, granted_at) VALUES (?, 'member', ?, ?, ?)
       ON CONFLICT (user_id, kind, item_id) DO UPDATE SET expires_at = excluded.expires_at, granted_at = excluded.granted_at`),
     attend: db.prepare('UPDATE courses SET attend_num = attend_num + 1 WHERE id = ?'),
   };
@@ -120,11 +126,13 @@ export function createFinisher(db: Database.Database, settings: ServerSettings) 
     } else if (order.alipay_paid !== 1) {
       return fail(CODES.conflict, MSG.notPaid);
     }
-    if (q.markFinished.run(now, orderNo).changes !== 1) throw new Error(`order ${orderNo} changed during its finish`);
+    if (q.markFinished.run(now, orderNo).changes !== 1)
+      throw new Error(`order ${orderNo} changed during its finish`);
     grant(userId, lines, now);
     return reply(order, now, false);
   });
 
   /** Finishes the user's order of one of the families; orders of others count as unknown. */
-  return (userId: number, orderNo: string, families: OrderFamily[]): Envelope => run.immediate(userId, orderNo, families);
+  return (userId: number, orderNo: string, families: OrderFamily[]): Envelope =>
+    run.immediate(userId, orderNo, families);
 }

@@ -21,28 +21,56 @@ afterAll(async () => {
 });
 
 const db = () => server.app.db;
-const one = (sql: string, ...args: unknown[]) => db().prepare(sql).pluck().get(...args) as number;
+const one = (sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number;
 const balance = (userId: number) => one('SELECT balance_cents FROM users WHERE id = ?', userId);
 const orderCount = () => one('SELECT COUNT(*) FROM orders');
-const setBalance = (userId: number, cents: number) => db().prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(cents, userId);
+const setBalance = (userId: number, cents: number) =>
+  db().prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(cents, userId);
 const right = (userId: number, kind: string, itemId: number) =>
-  db().prepare('SELECT expires_at FROM rights WHERE user_id = ? AND kind = ? AND item_id = ?').get(userId, kind, itemId) as
-    | { expires_at: number | null }
-    | undefined;
+  db()
+    .prepare('SELECT expires_at FROM rights WHERE user_id = ? AND kind = ? AND item_id = ?')
+    .get(userId, kind, itemId) as { expires_at: number | null } | undefined;
 const order = (orderNo: string) =>
-  db().prepare('SELECT status, alipay_paid, amount_cents FROM orders WHERE order_no = ?').get(orderNo) as { status: string; alipay_paid: number; amount_cents: number };
+  db().prepare('SELECT status, alipay_paid, amount_cents FROM orders WHERE order_no = ?').get(orderNo) as {
+    status: string;
+    alipay_paid: number;
+    amount_cents: number;
+  };
 
 /** Paid seed courses, each used by one test so that rights do not meet. */
-const paidCourses = () => db().prepare('SELECT id, price_cents FROM courses WHERE is_free = 0 AND price_cents >= 200 ORDER BY id').all() as Array<{ id: number; price_cents: number }>;
-const book = (n = 0) => db().prepare('SELECT id, price_cents FROM books ORDER BY id LIMIT 1 OFFSET ?').get(n) as { id: number; price_cents: number };
+const paidCourses = () =>
+  db()
+    .prepare('SELECT id, price_cents FROM courses WHERE is_free = 0 AND price_cents >= 200 ORDER BY id')
+    .all() as Array<{ id: number; price_cents: number }>;
+const book = (n = 0) =>
+  db().prepare('SELECT id, price_cents FROM books ORDER BY id LIMIT 1 OFFSET ?').get(n) as {
+    id: number;
+    price_cents: number;
+  };
 
 /** The cart order record as the client builds it with no stored invoice record. */
-function cartRecord(userId: number, payway: string, parts: { books?: unknown; courses?: unknown; contact?: boolean }) {
+function cartRecord(
+  userId: number,
+  payway: string,
+  parts: { books?: unknown; courses?: unknown; contact?: boolean },
+) {
   return {
     books: parts.books ?? [],
     courses: parts.courses ?? [],
-    invoiceAddress: '', invoiceCompany: '', invoiceMail: '', invoiceNo: '', invoicePhone: '',
-    invoiceRegisterAddress: '', invoiceRegisterBankNo: '', invoiceRegisterPhone: '', invoiceStyle: '', invoiceType: '1',
+    invoiceAddress: '',
+    invoiceCompany: '',
+    invoiceMail: '',
+    invoiceNo: '',
+    invoicePhone: '',
+    invoiceRegisterAddress: '',
+    invoiceRegisterBankNo: '',
+    invoiceRegisterPhone: '',
+    invoiceStyle: '',
+    invoiceType: '1',
     payway,
     userid: String(userId),
     ...(parts.contact ? { userName: '李明', phone: '13912345678', address: '北京市西城区某某街道1号' } : {}),
@@ -50,7 +78,8 @@ function cartRecord(userId: number, payway: string, parts: { books?: unknown; co
 }
 
 const cartCreate = (client: TestClient, record: unknown) => client.json('/app/cart/order/create', record);
-const cartFinish = (client: TestClient, userId: number, orderNo: string) => client.post('/app/cart/order/finish', { userId, orderNo });
+const cartFinish = (client: TestClient, userId: number, orderNo: string) =>
+  client.post('/app/cart/order/finish', { userId, orderNo });
 const sandboxPay = (orderInfo: string) => anon.post('/sandbox/alipay/pay', { orderInfo });
 
 describe('cart orders', () => {
@@ -58,13 +87,23 @@ describe('cart orders', () => {
     const [course] = paidCourses();
     const b = book();
     const reply = await cartCreate(demo, {
-      ...cartRecord(DEMO.id, 'alipay', { books: [{ id: String(b.id), num: '3', price: '0.01' }], courses: [{ id: String(course.id), price: 0 }], contact: true }),
+      ...cartRecord(DEMO.id, 'alipay', {
+        books: [{ id: String(b.id), num: '3', price: '0.01' }],
+        courses: [{ id: String(course.id), price: 0 }],
+        contact: true,
+      }),
       amount: 0.01,
     });
     expect(reply.resultCode).toBe(10000);
-    expect(reply.resultData).toEqual({ orderNo: expect.stringMatching(/^ZC\d{8}[0-9a-f]{24}$/), orderInfo: expect.any(String), amount: (3 * b.price_cents + course.price_cents) / 100 });
+    expect(reply.resultData).toEqual({
+      orderNo: expect.stringMatching(/^ZC\d{8}[0-9a-f]{24}$/),
+      orderInfo: expect.any(String),
+      amount: (3 * b.price_cents + course.price_cents) / 100,
+    });
     expect(order(reply.resultData.orderNo).amount_cents).toBe(3 * b.price_cents + course.price_cents);
-    const lines = db().prepare('SELECT kind, item_id, num, price_cents FROM order_lines WHERE order_no = ? ORDER BY kind').all(reply.resultData.orderNo);
+    const lines = db()
+      .prepare('SELECT kind, item_id, num, price_cents FROM order_lines WHERE order_no = ? ORDER BY kind')
+      .all(reply.resultData.orderNo);
     expect(lines).toEqual([
       { kind: 'book', item_id: b.id, num: 3, price_cents: b.price_cents },
       { kind: 'course', item_id: course.id, num: 1, price_cents: course.price_cents },
@@ -72,33 +111,115 @@ describe('cart orders', () => {
   });
 
   it('gives every order its own unguessable number', async () => {
-    const record = cartRecord(DEMO.id, 'balance', { books: [{ id: String(book().id), num: '1' }], contact: true });
-    const numbers = await Promise.all([1, 2, 3].map(async () => (await cartCreate(demo, record)).resultData.orderNo));
+    const record = cartRecord(DEMO.id, 'balance', {
+      books: [{ id: String(book().id), num: '1' }],
+      contact: true,
+    });
+    const numbers = await Promise.all(
+      [1, 2, 3].map(async () => (await cartCreate(demo, record)).resultData.orderNo),
+    );
     expect(new Set(numbers).size).toBe(3);
   });
 
   const b1 = () => String(book().id);
   it.each<[string, () => unknown, number]>([
-    ['num 0', () => cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: '0' }], contact: true }), 90001],
-    ['num 1000', () => cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: '1000' }], contact: true }), 90001],
-    ['num 1.5', () => cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: 1.5 }], contact: true }), 90001],
-    ['num "1.5"', () => cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: '1.5' }], contact: true }), 90001],
-    ['num "x"', () => cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: 'x' }], contact: true }), 90001],
-    ['num -1', () => cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: -1 }], contact: true }), 90001],
-    ['a book without num', () => cartRecord(DEMO.id, 'balance', { books: [{ id: b1() }], contact: true }), 90001],
-    ['an unknown book', () => cartRecord(DEMO.id, 'balance', { books: [{ id: '99999', num: '1' }], contact: true }), 90004],
+    [
+      'num 0',
+      () => cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: '0' }], contact: true }),
+      90001,
+    ],
+    [
+      'num 1000',
+      () => cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: '1000' }], contact: true }),
+      90001,
+    ],
+    [
+      'num 1.5',
+      () => cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: 1.5 }], contact: true }),
+      90001,
+    ],
+    [
+      'num "1.5"',
+      () => cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: '1.5' }], contact: true }),
+      90001,
+    ],
+    [
+      'num "x"',
+      () => cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: 'x' }], contact: true }),
+      90001,
+    ],
+    [
+      'num -1',
+      () => cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: -1 }], contact: true }),
+      90001,
+    ],
+    [
+      'a book without num',
+      () => cartRecord(DEMO.id, 'balance', { books: [{ id: b1() }], contact: true }),
+      90001,
+    ],
+    [
+      'an unknown book',
+      () => cartRecord(DEMO.id, 'balance', { books: [{ id: '99999', num: '1' }], contact: true }),
+      90004,
+    ],
     ['an unknown course', () => cartRecord(DEMO.id, 'balance', { courses: [{ id: '99999' }] }), 90004],
-    ['a bad id', () => cartRecord(DEMO.id, 'balance', { books: [{ id: '1 OR 1=1', num: '1' }], contact: true }), 90001],
+    [
+      'a bad id',
+      () => cartRecord(DEMO.id, 'balance', { books: [{ id: '1 OR 1=1', num: '1' }], contact: true }),
+      90001,
+    ],
     ['books that are not a list', () => cartRecord(DEMO.id, 'balance', { books: 'x', contact: true }), 90001],
     ['courses that are not a list', () => cartRecord(DEMO.id, 'balance', { courses: { id: '1' } }), 90001],
-    ['a line that is not a record', () => cartRecord(DEMO.id, 'balance', { books: ['1'], contact: true }), 90001],
-    ['the same book twice', () => cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: '1' }, { id: b1(), num: '2' }], contact: true }), 90001],
+    [
+      'a line that is not a record',
+      () => cartRecord(DEMO.id, 'balance', { books: ['1'], contact: true }),
+      90001,
+    ],
+    [
+      'the same book twice',
+      () =>
+        cartRecord(DEMO.id, 'balance', {
+          books: [
+            { id: b1(), num: '1' },
+            { id: b1(), num: '2' },
+          ],
+          contact: true,
+        }),
+      90001,
+    ],
     ['no lines', () => cartRecord(DEMO.id, 'balance', {}), 90001],
-    ['an unknown pay way', () => cartRecord(DEMO.id, 'cash', { books: [{ id: b1(), num: '1' }], contact: true }), 90001],
-    ['a book without delivery contact', () => cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: '1' }] }), 90001],
-    ['an invoice field that is not text', () => ({ ...cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: '1' }], contact: true }), invoiceNo: { $gt: '' } }), 90001],
-    ['another user', () => cartRecord(POOR.id, 'balance', { books: [{ id: b1(), num: '1' }], contact: true }), 90002],
-    ['no user', () => ({ ...cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: '1' }], contact: true }), userid: '' }), 90002],
+    [
+      'an unknown pay way',
+      () => cartRecord(DEMO.id, 'cash', { books: [{ id: b1(), num: '1' }], contact: true }),
+      90001,
+    ],
+    [
+      'a book without delivery contact',
+      () => cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: '1' }] }),
+      90001,
+    ],
+    [
+      'an invoice field that is not text',
+      () => ({
+        ...cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: '1' }], contact: true }),
+        invoiceNo: { $gt: '' },
+      }),
+      90001,
+    ],
+    [
+      'another user',
+      () => cartRecord(POOR.id, 'balance', { books: [{ id: b1(), num: '1' }], contact: true }),
+      90002,
+    ],
+    [
+      'no user',
+      () => ({
+        ...cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: '1' }], contact: true }),
+        userid: '',
+      }),
+      90002,
+    ],
     ['a body that is a list', () => [{ id: b1(), num: '1' }], 90002],
   ])('refuses %s and creates nothing', async (_case, record, code) => {
     const before = orderCount();
@@ -109,7 +230,10 @@ describe('cart orders', () => {
   });
 
   it('refuses a cart order without a session', async () => {
-    const reply = await cartCreate(anon, cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: '1' }], contact: true }));
+    const reply = await cartCreate(
+      anon,
+      cartRecord(DEMO.id, 'balance', { books: [{ id: b1(), num: '1' }], contact: true }),
+    );
     expect(reply.resultCode).toBe(90002);
   });
 });
@@ -118,7 +242,10 @@ describe('balance payments', () => {
   it('takes the balance once, grants the course, and never charges a second finish', async () => {
     const course = paidCourses()[1];
     const start = balance(DEMO.id);
-    const created = await cartCreate(demo, cartRecord(DEMO.id, 'balance', { courses: [{ id: String(course.id) }] }));
+    const created = await cartCreate(
+      demo,
+      cartRecord(DEMO.id, 'balance', { courses: [{ id: String(course.id) }] }),
+    );
     expect(created.resultData.orderInfo).toBe('');
     const { orderNo } = created.resultData;
 
@@ -140,7 +267,10 @@ describe('balance payments', () => {
 
     // a course already held is not sold again
     const before = orderCount();
-    const twice = await cartCreate(demo, cartRecord(DEMO.id, 'balance', { courses: [{ id: String(course.id) }] }));
+    const twice = await cartCreate(
+      demo,
+      cartRecord(DEMO.id, 'balance', { courses: [{ id: String(course.id) }] }),
+    );
     expect(twice.resultCode).toBe(90005);
     expect(orderCount()).toBe(before);
   });
@@ -148,18 +278,25 @@ describe('balance payments', () => {
   it('enrols in a free course with an order of 0 that takes nothing', async () => {
     const free = one('SELECT id FROM courses WHERE is_free = 1 ORDER BY id LIMIT 1');
     const start = balance(POOR.id);
-    const created = await cartCreate(poor, cartRecord(POOR.id, 'balance', { courses: [{ id: String(free) }] }));
+    const created = await cartCreate(
+      poor,
+      cartRecord(POOR.id, 'balance', { courses: [{ id: String(free) }] }),
+    );
     expect(created.resultData.amount).toBe(0);
     expect((await cartFinish(poor, POOR.id, created.resultData.orderNo)).resultCode).toBe(10000);
     expect(balance(POOR.id)).toBe(start);
-    expect((await poor.get('/app/cor/course/detail', { id: free, userId: POOR.id })).resultData.hasPurchase).toBe(true);
+    expect(
+      (await poor.get('/app/cor/course/detail', { id: free, userId: POOR.id })).resultData.hasPurchase,
+    ).toBe(true);
   });
 
   it('answers 90027 when the balance does not cover the order, and changes nothing', async () => {
     const course = paidCourses()[2];
     expect(balance(POOR.id)).toBeLessThan(course.price_cents);
     const start = balance(POOR.id);
-    const { orderNo } = (await cartCreate(poor, cartRecord(POOR.id, 'balance', { courses: [{ id: String(course.id) }] }))).resultData;
+    const { orderNo } = (
+      await cartCreate(poor, cartRecord(POOR.id, 'balance', { courses: [{ id: String(course.id) }] }))
+    ).resultData;
     const reply = await cartFinish(poor, POOR.id, orderNo);
     expect(reply.resultCode).toBe(90027);
     expect(balance(POOR.id)).toBe(start);
@@ -170,7 +307,12 @@ describe('balance payments', () => {
   it('finishes the same order many times at once and charges it once', async () => {
     const b = book(1);
     const start = balance(DEMO.id);
-    const { orderNo } = (await cartCreate(demo, cartRecord(DEMO.id, 'balance', { books: [{ id: String(b.id), num: '2' }], contact: true }))).resultData;
+    const { orderNo } = (
+      await cartCreate(
+        demo,
+        cartRecord(DEMO.id, 'balance', { books: [{ id: String(b.id), num: '2' }], contact: true }),
+      )
+    ).resultData;
     const replies = await Promise.all(Array.from({ length: 20 }, () => cartFinish(demo, DEMO.id, orderNo)));
     expect(replies.every((r) => r.resultCode === 10000)).toBe(true);
     expect(replies.filter((r) => r.resultData.repeated === false)).toHaveLength(1);
@@ -187,7 +329,9 @@ describe('balance payments', () => {
     const created = await Promise.all(Array.from({ length: 50 }, () => cartCreate(poor, record)));
     expect(created.every((r) => r.resultCode === 10000)).toBe(true);
 
-    const finished: Reply[] = await Promise.all(created.map((r) => cartFinish(poor, POOR.id, r.resultData.orderNo)));
+    const finished: Reply[] = await Promise.all(
+      created.map((r) => cartFinish(poor, POOR.id, r.resultData.orderNo)),
+    );
     expect(finished.filter((r) => r.resultCode === 10000)).toHaveLength(10);
     expect(finished.filter((r) => r.resultCode === 90027)).toHaveLength(40);
     expect(balance(POOR.id)).toBe(remainder);
@@ -200,9 +344,16 @@ describe('Alipay payments through the sandbox gateway', () => {
   it('finishes only after the gateway marked the order paid, without touching the balance', async () => {
     const course = paidCourses()[3];
     const start = balance(DEMO.id);
-    const created = await cartCreate(demo, cartRecord(DEMO.id, 'alipay', { courses: [{ id: String(course.id) }] }));
+    const created = await cartCreate(
+      demo,
+      cartRecord(DEMO.id, 'alipay', { courses: [{ id: String(course.id) }] }),
+    );
     const { orderNo, orderInfo } = created.resultData;
-    expect(orderInfo).toMatch(new RegExp(`^app=sandbox&out_trade_no=${orderNo}&total_amount=${(course.price_cents / 100).toFixed(2)}&subject=[^&]+&sign=[0-9a-f]{64}$`));
+    expect(orderInfo).toMatch(
+      new RegExp(
+        `^app=sandbox&out_trade_no=${orderNo}&total_amount=${(course.price_cents / 100).toFixed(2)}&subject=[^&]+&sign=[0-9a-f]{64}$`,
+      ),
+    );
 
     const early = await cartFinish(demo, DEMO.id, orderNo);
     expect(early.resultCode).not.toBe(10000);
@@ -220,7 +371,12 @@ describe('Alipay payments through the sandbox gateway', () => {
 
   it('refuses forged or damaged order strings and leaves the order unpaid', async () => {
     const b = book(3);
-    const { orderNo, orderInfo } = (await cartCreate(demo, cartRecord(DEMO.id, 'alipay', { books: [{ id: String(b.id), num: '1' }], contact: true }))).resultData;
+    const { orderNo, orderInfo } = (
+      await cartCreate(
+        demo,
+        cartRecord(DEMO.id, 'alipay', { books: [{ id: String(b.id), num: '1' }], contact: true }),
+      )
+    ).resultData;
     const text = orderInfo.slice(0, orderInfo.lastIndexOf('&sign='));
     const sign = orderInfo.slice(orderInfo.lastIndexOf('&sign=') + 6);
     const forged = [
@@ -245,7 +401,12 @@ describe('Alipay payments through the sandbox gateway', () => {
 describe('finishing rules', () => {
   it('lets only the owner finish an order, on its own family’s path', async () => {
     const b = book(4);
-    const { orderNo } = (await cartCreate(demo, cartRecord(DEMO.id, 'balance', { books: [{ id: String(b.id), num: '1' }], contact: true }))).resultData;
+    const { orderNo } = (
+      await cartCreate(
+        demo,
+        cartRecord(DEMO.id, 'balance', { books: [{ id: String(b.id), num: '1' }], contact: true }),
+      )
+    ).resultData;
     const start = balance(DEMO.id);
     expect((await cartFinish(poor, POOR.id, orderNo)).resultCode).toBe(90004);
     expect((await cartFinish(poor, DEMO.id, orderNo)).resultCode).toBe(90002);
@@ -259,11 +420,14 @@ describe('finishing rules', () => {
 });
 
 describe('membership orders', () => {
-  const create = (client: TestClient, fields: Record<string, string | number>) => client.post('/app/order/create', fields);
+  const create = (client: TestClient, fields: Record<string, string | number>) =>
+    client.post('/app/order/create', fields);
 
   it('sells a membership by Alipay and extends it with each purchase', async () => {
     const buy = async (productId: number) => {
-      const { orderNo, orderInfo, amount } = (await create(demo, { userId: DEMO.id, productId, payWay: 'alipay' })).resultData;
+      const { orderNo, orderInfo, amount } = (
+        await create(demo, { userId: DEMO.id, productId, payWay: 'alipay' })
+      ).resultData;
       expect(amount).toBe(one('SELECT price_cents FROM products WHERE id = ?', productId) / 100);
       expect((await sandboxPay(orderInfo)).resultCode).toBe(10000);
       const done = await demo.post('/app/order/finish', { userId: DEMO.id, orderNo });
@@ -280,7 +444,10 @@ describe('membership orders', () => {
     expect(right(DEMO.id, 'member', 0)).toEqual({ expires_at: afterSecond });
 
     // finishing again extends nothing
-    expect((await demo.post('/app/order/finish', { userId: DEMO.id, orderNo: second.orderNo })).resultData.repeated).toBe(true);
+    expect(
+      (await demo.post('/app/order/finish', { userId: DEMO.id, orderNo: second.orderNo })).resultData
+        .repeated,
+    ).toBe(true);
     expect(right(DEMO.id, 'member', 0)).toEqual({ expires_at: afterSecond });
     const info = (await demo.post('/app/user/member/info/v2', { userId: DEMO.id })).resultData;
     expect(info.isMember).toBe(1);
@@ -304,18 +471,33 @@ describe('membership orders', () => {
 
 describe('magazine orders', () => {
   const paidMagazine = () =>
-    db().prepare('SELECT id, price_cents FROM magazines WHERE is_free = 0 AND price_cents > 0 ORDER BY id').all() as Array<{ id: number; price_cents: number }>;
+    db()
+      .prepare('SELECT id, price_cents FROM magazines WHERE is_free = 0 AND price_cents > 0 ORDER BY id')
+      .all() as Array<{ id: number; price_cents: number }>;
 
   it('prices an issue from the magazine and grants it after a balance payment', async () => {
     const [mag] = paidMagazine();
     const start = balance(DEMO.id);
-    const created = await demo.post('/app/order/create', { userId: DEMO.id, productId: 4, payWay: 'balance', magazineId: mag.id });
+    const created = await demo.post('/app/order/create', {
+      userId: DEMO.id,
+      productId: 4,
+      payWay: 'balance',
+      magazineId: mag.id,
+    });
     expect(created.resultCode).toBe(10000);
     expect(created.resultData.amount).toBe(mag.price_cents / 100);
-    expect((await demo.post('/app/order/finish', { userId: DEMO.id, orderNo: created.resultData.orderNo })).resultCode).toBe(10000);
+    expect(
+      (await demo.post('/app/order/finish', { userId: DEMO.id, orderNo: created.resultData.orderNo }))
+        .resultCode,
+    ).toBe(10000);
     expect(balance(DEMO.id)).toBe(start - mag.price_cents);
     expect(right(DEMO.id, 'magazine', mag.id)).toEqual({ expires_at: null });
-    const again = await demo.post('/app/order/create', { userId: DEMO.id, productId: 4, payWay: 'balance', magazineId: mag.id });
+    const again = await demo.post('/app/order/create', {
+      userId: DEMO.id,
+      productId: 4,
+      payWay: 'balance',
+      magazineId: mag.id,
+    });
     expect(again.resultCode).toBe(90005);
   });
 
@@ -323,7 +505,14 @@ describe('magazine orders', () => {
     setBalance(POOR.id, 100);
     const mag = paidMagazine().find((m) => m.price_cents > 100);
     expect(mag).toBeDefined();
-    const { orderNo } = (await poor.post('/app/order/create', { userId: POOR.id, productId: 4, payWay: 'balance', magazineId: mag?.id ?? 0 })).resultData;
+    const { orderNo } = (
+      await poor.post('/app/order/create', {
+        userId: POOR.id,
+        productId: 4,
+        payWay: 'balance',
+        magazineId: mag?.id ?? 0,
+      })
+    ).resultData;
     expect((await poor.post('/app/order/finish', { userId: POOR.id, orderNo })).resultCode).toBe(90027);
     expect(right(POOR.id, 'magazine', mag?.id ?? 0)).toBeUndefined();
     expect(balance(POOR.id)).toBe(100);
@@ -331,7 +520,12 @@ describe('magazine orders', () => {
 
   it('refuses to sell a free issue', async () => {
     const free = one('SELECT id FROM magazines WHERE is_free = 1 LIMIT 1');
-    const reply = await demo.post('/app/order/create', { userId: DEMO.id, productId: 4, payWay: 'alipay', magazineId: free });
+    const reply = await demo.post('/app/order/create', {
+      userId: DEMO.id,
+      productId: 4,
+      payWay: 'alipay',
+      magazineId: free,
+    });
     expect(reply.resultCode).toBe(90005);
   });
 });

@@ -72,7 +72,9 @@ function newOrderNo(now: number): string {
 export async function orderRoutes(app: FastifyInstance, { db, settings, auth }: AreaDeps): Promise<void> {
   const q = {
     // the reports area owns the magazines
-    magazine: db.prepare<[number], MagazineRow>('SELECT id, name, no, price_cents, is_free FROM magazines WHERE id = ?'),
+    magazine: db.prepare<[number], MagazineRow>(
+      'SELECT id, name, no, price_cents, is_free FROM magazines WHERE id = ?',
+    ),
     product: db.prepare<[number], { id: number; name: string; price_cents: number; months: number }>(
       'SELECT id, name, price_cents, months FROM products WHERE id = ?',
     ),
@@ -82,36 +84,50 @@ export async function orderRoutes(app: FastifyInstance, { db, settings, auth }: 
     course: db.prepare<[number], { id: number; title: string; price_cents: number; is_free: number }>(
       'SELECT id, title, price_cents, is_free FROM courses WHERE id = ?',
     ),
-    owns: db.prepare<[number, string, number, number], 1>(
-      'SELECT 1 FROM rights WHERE user_id = ? AND kind = ? AND item_id = ? AND (expires_at IS NULL OR expires_at > ?)',
-    ).pluck(),
-    insertOrder: db.prepare(`INSERT INTO orders (order_no, user_id, family, pay_way, amount_cents, status, alipay_paid, detail, created_at)
+    owns: db
+      .prepare<[number, string, number, number], 1>(
+        'SELECT 1 FROM rights WHERE user_id = ? AND kind = ? AND item_id = ? AND (expires_at IS NULL OR expires_at > ?)',
+      )
+      .pluck(),
+    insertOrder:
+      db.prepare(`INSERT INTO orders (order_no, user_id, family, pay_way, amount_cents, status, alipay_paid, detail, created_at)
       VALUES (?, ?, ?, ?, ?, 'created', 0, ?, ?)`),
-    insertLine: db.prepare('INSERT INTO order_lines (order_no, kind, item_id, num, price_cents) VALUES (?, ?, ?, ?, ?)'),
-    order: db.prepare<[string], { order_no: string; pay_way: string; amount_cents: number; status: string; alipay_paid: number }>(
-      'SELECT order_no, pay_way, amount_cents, status, alipay_paid FROM orders WHERE order_no = ?',
+    insertLine: db.prepare(
+      'INSERT INTO order_lines (order_no, kind, item_id, num, price_cents) VALUES (?, ?, ?, ?, ?)',
     ),
+    order: db.prepare<
+      [string],
+      { order_no: string; pay_way: string; amount_cents: number; status: string; alipay_paid: number }
+    >('SELECT order_no, pay_way, amount_cents, status, alipay_paid FROM orders WHERE order_no = ?'),
     markPaid: db.prepare(
       `UPDATE orders SET alipay_paid = 1, status = 'paid' WHERE order_no = ? AND alipay_paid = 0 AND status = 'created'`,
     ),
   };
-  const owns = (userId: number, kind: string, itemId: number) => q.owns.get(userId, kind, itemId, settings.now()) === 1;
+  const owns = (userId: number, kind: string, itemId: number) =>
+    q.owns.get(userId, kind, itemId, settings.now()) === 1;
 
-  const store = db.transaction((orderNo: string, userId: number, payWay: PayWay, p: Priced, amount: number, now: number) => {
-    q.insertOrder.run(orderNo, userId, p.family, payWay, amount, JSON.stringify(p.detail), now);
-    for (const l of p.lines) q.insertLine.run(orderNo, l.kind, l.itemId, l.num, l.priceCents);
-  });
+  const store = db.transaction(
+    (orderNo: string, userId: number, payWay: PayWay, p: Priced, amount: number, now: number) => {
+      q.insertOrder.run(orderNo, userId, p.family, payWay, amount, JSON.stringify(p.detail), now);
+      for (const l of p.lines) q.insertLine.run(orderNo, l.kind, l.itemId, l.num, l.priceCents);
+    },
+  );
 
   function create(userId: number, payWay: PayWay, p: Priced): Envelope {
     const now = settings.now();
     const orderNo = newOrderNo(now);
     const amount = p.lines.reduce((sum, l) => sum + l.priceCents * l.num, 0);
     store(orderNo, userId, payWay, p, amount, now);
-    const orderInfo = payWay === 'alipay' ? signOrderInfo(settings.signingSecret, orderNo, amount, p.subject) : '';
+    const orderInfo =
+      payWay === 'alipay' ? signOrderInfo(settings.signingSecret, orderNo, amount, p.subject) : '';
     return ok({ orderNo, orderInfo, amount: yuan(amount) });
   }
 
-  function priceSingle(userId: number, productId: number, magazineField: string | undefined): Priced | Envelope {
+  function priceSingle(
+    userId: number,
+    productId: number,
+    magazineField: string | undefined,
+  ): Priced | Envelope {
     if (productId === MAGAZINE_PRODUCT_ID) {
       const magazineId = intField(magazineField, 1);
       if (magazineId === undefined) return fail(CODES.badInput, MESSAGES.badInput);
@@ -150,8 +166,14 @@ export async function orderRoutes(app: FastifyInstance, { db, settings, auth }: 
 
   function priceCart(req: FastifyRequest): Envelope {
     const body: unknown = req.body;
-    const named = body && typeof body === 'object' && !Array.isArray(body) ? (body as { userid?: unknown }).userid : undefined;
-    const who = auth.requireUser(req, typeof named === 'number' || typeof named === 'string' ? String(named) : undefined);
+    const named =
+      body && typeof body === 'object' && !Array.isArray(body)
+        ? (body as { userid?: unknown }).userid
+        : undefined;
+    const who = auth.requireUser(
+      req,
+      typeof named === 'number' || typeof named === 'string' ? String(named) : undefined,
+    );
     if ('refusal' in who) return who.refusal;
     let cart;
     try {
@@ -215,6 +237,10 @@ export async function orderRoutes(app: FastifyInstance, { db, settings, auth }: 
     if (amountText(order.amount_cents) !== signed.totalAmount) return fail(CODES.badInput, MSG.badSign);
     if (order.pay_way !== 'alipay') return fail(CODES.conflict, MSG.notAlipay);
     if (q.markPaid.run(order.order_no).changes === 0) return fail(CODES.conflict, MSG.alreadyPaid);
-    return ok({ orderNo: order.order_no, totalAmount: signed.totalAmount, tradeNo: randomBytes(10).toString('hex') });
+    return ok({
+      orderNo: order.order_no,
+      totalAmount: signed.totalAmount,
+      tradeNo: randomBytes(10).toString('hex'),
+    });
   });
 }

@@ -57,18 +57,27 @@ const TUTOR_COLUMNS = 'id, category_id, name, avatar, company, desciption';
 
 export async function tutorRoutes(app: FastifyInstance, { db, settings, auth }: AreaDeps): Promise<void> {
   const q = {
-    categories: db.prepare<[], { id: number; name: string }>('SELECT id, name FROM tutor_categories ORDER BY sort, id'),
+    categories: db.prepare<[], { id: number; name: string }>(
+      'SELECT id, name FROM tutor_categories ORDER BY sort, id',
+    ),
     all: db.prepare<[], TutorRow>(`SELECT ${TUTOR_COLUMNS} FROM tutors ORDER BY sort, id`),
     tutor: db.prepare<[number], TutorRow>(`SELECT ${TUTOR_COLUMNS} FROM tutors WHERE id = ?`),
     likeCount: db.prepare<[number], number>('SELECT COUNT(*) FROM tutor_likes WHERE tutor_id = ?').pluck(),
-    liked: db.prepare<[number, number], 1>('SELECT 1 FROM tutor_likes WHERE tutor_id = ? AND user_id = ?').pluck(),
-    like: db.prepare('INSERT INTO tutor_likes (tutor_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
+    liked: db
+      .prepare<[number, number], 1>('SELECT 1 FROM tutor_likes WHERE tutor_id = ? AND user_id = ?')
+      .pluck(),
+    like: db.prepare(
+      'INSERT INTO tutor_likes (tutor_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    ),
     unlike: db.prepare('DELETE FROM tutor_likes WHERE tutor_id = ? AND user_id = ?'),
     courses: db.prepare<[number], CourseRow>(
       `SELECT ${SUMMARY_COLUMNS} ${COURSE_FROM} WHERE c.tutor_id = ? ORDER BY c.sort, c.id`,
     ),
     books: db.prepare<[number], BookRow>('SELECT * FROM books WHERE tutor_id = ? ORDER BY sort, id'),
-    recommended: db.prepare<[number], TutorRow>(`SELECT t.id, t.category_id, t.name, t.avatar, t.company, t.desciption
+    recommended: db.prepare<
+      [number],
+      TutorRow
+    >(`SELECT t.id, t.category_id, t.name, t.avatar, t.company, t.desciption
       FROM tutor_recommendations r JOIN tutors t ON t.id = r.recommended_id
       WHERE r.tutor_id = ? AND t.id <> r.tutor_id ORDER BY r.sort, t.id`),
     book: db.prepare<[number], BookRow>('SELECT * FROM books WHERE id = ?'),
@@ -76,7 +85,6 @@ export async function tutorRoutes(app: FastifyInstance, { db, settings, auth }: 
     relationBooks: db.prepare<[number, number, number], BookRow>(`SELECT * FROM books WHERE id <> ?
       ORDER BY (tutor_id = ?) DESC, is_sale DESC, id LIMIT ?`),
   };
-
 
   readRoute(app, '/app/cor/tutor/index', async () => {
     const tutors = q.all.all();
@@ -106,7 +114,10 @@ export async function tutorRoutes(app: FastifyInstance, { db, settings, auth }: 
     });
   });
 
-  for (const [url, liking] of [['/app/cor/tutor/like', true], ['/app/cor/tutor/unlike', false]] as const) {
+  for (const [url, liking] of [
+    ['/app/cor/tutor/like', true],
+    ['/app/cor/tutor/unlike', false],
+  ] as const) {
     app.post(url, async (req) => {
       const f = readFields(req);
       const who = auth.requireUser(req, f.userid);

@@ -16,9 +16,18 @@ afterAll(async () => {
 });
 
 const db = () => server.app.db;
-const one = (sql: string, ...args: unknown[]) => db().prepare(sql).pluck().get(...args) as number;
+const one = (sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number;
 
-const tutorShape = { id: expect.any(Number), avatar: expect.stringMatching(/^\/files\/img\//), name: expect.any(String), desciption: expect.any(String) };
+const tutorShape = {
+  id: expect.any(Number),
+  avatar: expect.stringMatching(/^\/files\/img\//),
+  name: expect.any(String),
+  desciption: expect.any(String),
+};
 
 describe('tutor index', () => {
   it('answers the tutors by category', async () => {
@@ -45,16 +54,28 @@ describe('tutor detail', () => {
     expect(d.likeCount).toEqual(expect.any(Number));
     expect(d.like).toBe(false);
     expect(d.relationCourses.length).toBe(one('SELECT COUNT(*) FROM courses WHERE tutor_id = 1'));
-    expect(d.relationCourses[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), subtitle: expect.any(String), img: expect.any(String) });
+    expect(d.relationCourses[0]).toMatchObject({
+      id: expect.any(Number),
+      title: expect.any(String),
+      subtitle: expect.any(String),
+      img: expect.any(String),
+    });
     expect(d.relationBooks.length).toBe(one('SELECT COUNT(*) FROM books WHERE tutor_id = 1'));
-    expect(d.relationBooks[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), subtitle: expect.any(String), img: expect.any(String) });
+    expect(d.relationBooks[0]).toMatchObject({
+      id: expect.any(Number),
+      title: expect.any(String),
+      subtitle: expect.any(String),
+      img: expect.any(String),
+    });
     expect(d.relationTutors.length).toBeGreaterThan(0);
     for (const t of d.relationTutors) expect(t).toMatchObject(tutorShape);
     expect(d.relationTutors.some((t: { id: number }) => t.id === 1)).toBe(false);
   });
 
   it('answers a tutor without courses, books or recommendations with empty lists', async () => {
-    const id = one(`SELECT id FROM tutors t WHERE NOT EXISTS (SELECT 1 FROM tutor_recommendations r WHERE r.tutor_id = t.id)`);
+    const id = one(
+      `SELECT id FROM tutors t WHERE NOT EXISTS (SELECT 1 FROM tutor_recommendations r WHERE r.tutor_id = t.id)`,
+    );
     db().prepare('DELETE FROM books WHERE tutor_id = ?').run(id);
     db().prepare('UPDATE courses SET tutor_id = 1 WHERE tutor_id = ?').run(id);
     const d = (await anon.get('/app/cor/tutor/detail', { id })).resultData;
@@ -85,7 +106,10 @@ describe('likes', () => {
     expect(likes(2)).toBe(1);
     let d = (await demo.get('/app/cor/tutor/detail', { id: 2, userid: DEMO.id })).resultData;
     expect(d).toMatchObject({ like: true, likeCount: 1 });
-    expect((await anon.get('/app/cor/tutor/detail', { id: 2 })).resultData).toMatchObject({ like: false, likeCount: 1 });
+    expect((await anon.get('/app/cor/tutor/detail', { id: 2 })).resultData).toMatchObject({
+      like: false,
+      likeCount: 1,
+    });
 
     expect((await demo.post('/app/cor/tutor/unlike', { id: 2, userid: DEMO.id })).resultCode).toBe(10000);
     expect((await demo.post('/app/cor/tutor/unlike', { id: 2, userid: DEMO.id })).resultCode).toBe(10000);
@@ -115,7 +139,14 @@ describe('book detail', () => {
     const related = reply.resultData.relationBooks;
     expect(related.length).toBeGreaterThan(0);
     expect(related.some((b: { id: number }) => b.id === id)).toBe(false);
-    expect(related[0]).toMatchObject({ id: expect.any(Number), img: expect.any(String), title: expect.any(String), author: expect.any(String), publish: expect.any(String), publishDate: expect.any(String) });
+    expect(related[0]).toMatchObject({
+      id: expect.any(Number),
+      img: expect.any(String),
+      title: expect.any(String),
+      author: expect.any(String),
+      publish: expect.any(String),
+      publishDate: expect.any(String),
+    });
   });
 
   it('gives an empty list price when the book has none', async () => {
@@ -131,7 +162,9 @@ describe('book detail', () => {
 
 describe('share page', () => {
   it('is a plain HTML page of the tutor with every text escaped', async () => {
-    db().prepare('UPDATE tutors SET name = ?, desciption = ? WHERE id = 3').run('<script>alert(1)</script>刘', '<img src=x onerror=alert(2)>简介');
+    db()
+      .prepare('UPDATE tutors SET name = ?, desciption = ? WHERE id = 3')
+      .run('<script>alert(1)</script>刘', '<img src=x onerror=alert(2)>简介');
     const res = await anon.raw('/app/cor/tutor/sharepage?from=singlemessage&isappinstalled=1&id=3');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^text\/html/);

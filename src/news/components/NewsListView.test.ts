@@ -15,7 +15,10 @@ function mountList(banner: boolean) {
   const state = reactive({ list: [] as NewsEntry[] });
   const updates = new Map<string, number>();
   const opened: Array<string | number> = [];
-  const Host = defineComponent(() => () => h(NewsListView, { list: state.list, banner, onOpen: (id: string | number) => opened.push(id) }));
+  const Host = defineComponent(
+    () => () =>
+      h(NewsListView, { list: state.list, banner, onOpen: (id: string | number) => opened.push(id) }),
+  );
   const wrapper = mount(Host, {
     global: {
       mixins: [

@@ -4,12 +4,21 @@ import type { Animation } from '../contract';
 const EASING = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
 
 function frames(animation: Animation, from: string, entering: boolean): Keyframe[] {
-  if (animation === 'fade') return entering ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }];
-  return entering ? [{ transform: 'translateX(100%)' }, { transform: 'none' }] : [{ transform: from || 'none' }, { transform: 'translateX(100%)' }];
+  if (animation === 'fade')
+    return entering ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }];
+  return entering
+    ? [{ transform: 'translateX(100%)' }, { transform: 'none' }]
+    : [{ transform: from || 'none' }, { transform: 'translateX(100%)' }];
 }
 
 /** Plays an opening or closing animation; `done` runs when it ends (at once for 'none'). */
-export function play(el: HTMLElement, animation: Animation, duration: number, entering: boolean, done: () => void): void {
+export function play(
+  el: HTMLElement,
+  animation: Animation,
+  duration: number,
+  entering: boolean,
+  done: () => void,
+): void {
   if (animation === 'none' || duration <= 0 || typeof el.animate !== 'function') {
     done();
     return;
@@ -23,5 +32,6 @@ export function play(el: HTMLElement, animation: Animation, duration: number, en
 export function settle(el: HTMLElement, duration = 200): void {
   const from = el.style.transform;
   el.style.transform = '';
-  if (from && typeof el.animate === 'function') el.animate([{ transform: from }, { transform: 'none' }], { duration, easing: EASING });
+  if (from && typeof el.animate === 'function')
+    el.animate([{ transform: from }, { transform: 'none' }], { duration, easing: EASING });
 }

@@ -33,7 +33,13 @@ describe('device facts', () => {
     const now = new Date(2026, 0, 15, 10, 30).getTime();
     const offset = offsetForDay('2019-01-10', now);
     const moved = new Date(now + offset);
-    expect([moved.getFullYear(), moved.getMonth(), moved.getDate(), moved.getHours(), moved.getMinutes()]).toEqual([2019, 0, 10, 10, 30]);
+    expect([
+      moved.getFullYear(),
+      moved.getMonth(),
+      moved.getDate(),
+      moved.getHours(),
+      moved.getMinutes(),
+    ]).toEqual([2019, 0, 10, 10, 30]);
     expect(offsetForDay('', now)).toBe(0);
     deviceState.clockOffsetMs = offset;
     expect(Math.abs(deviceNow() - (Date.now() + offset))).toBeLessThan(1000);
@@ -43,11 +49,26 @@ describe('device facts', () => {
 describe('frame rectangles', () => {
   it.each([
     [{}, { left: 0, top: 0, width: 375, height: 667 }],
-    [{ x: 0, y: 0, w: 'auto', h: 'auto', marginBottom: 50 }, { left: 0, top: 0, width: 375, height: 617 }],
-    [{ marginTop: 64, marginBottom: 48 }, { left: 0, top: 64, width: 375, height: 555 }],
-    [{ x: 10, y: 20, w: 100, h: 200 }, { left: 10, top: 20, width: 100, height: 200 }],
-    [{ h: 100, marginBottom: 50 }, { left: 0, top: 517, width: 375, height: 100 }],
-    [{ marginLeft: 300, marginRight: 100 }, { left: 300, top: 0, width: 0, height: 667 }],
+    [
+      { x: 0, y: 0, w: 'auto', h: 'auto', marginBottom: 50 },
+      { left: 0, top: 0, width: 375, height: 617 },
+    ],
+    [
+      { marginTop: 64, marginBottom: 48 },
+      { left: 0, top: 64, width: 375, height: 555 },
+    ],
+    [
+      { x: 10, y: 20, w: 100, h: 200 },
+      { left: 10, top: 20, width: 100, height: 200 },
+    ],
+    [
+      { h: 100, marginBottom: 50 },
+      { left: 0, top: 517, width: 375, height: 100 },
+    ],
+    [
+      { marginLeft: 300, marginRight: 100 },
+      { left: 300, top: 0, width: 0, height: 667 },
+    ],
   ] as const)('places %j', (rect, box) => {
     expect(computeBox(rect, 375, 667)).toEqual(box);
   });

@@ -33,7 +33,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const post = (extra: Partial<AjaxOptions> = {}): AjaxOptions => ({ url: 'http://server.test/app/list', method: 'post', ...extra });
+const post = (extra: Partial<AjaxOptions> = {}): AjaxOptions => ({
+  url: 'http://server.test/app/list',
+  method: 'post',
+  ...extra,
+});
 
 describe('replies', () => {
   it('resolves with the envelope of a JSON object with a numeric resultCode', async () => {
@@ -56,7 +60,9 @@ describe('replies', () => {
     vi.useFakeTimers();
     stubFetch(
       ({ init }) =>
-        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
     );
     const reply = request(post({ timeout: 10 }), deps);
     await vi.advanceTimersByTimeAsync(9_999);
@@ -70,16 +76,37 @@ describe('request forms', () => {
   beforeEach(() => stubFetch(ok('{"resultCode":10000}')));
 
   it('form-encodes POST fields in the given order and sends the session cookie', async () => {
-    await request(post({ fields: [['userId', '7'], ['page', '1'], ['token', 'a b&c']] }), deps);
+    await request(
+      post({
+        fields: [
+          ['userId', '7'],
+          ['page', '1'],
+          ['token', 'a b&c'],
+        ],
+      }),
+      deps,
+    );
     const { init } = calls[0];
     expect(init.method).toBe('POST');
     expect(init.body).toBe('userId=7&page=1&token=a+b%26c');
-    expect((init.headers as Record<string, string>)['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect((init.headers as Record<string, string>)['Content-Type']).toMatch(
+      /^application\/x-www-form-urlencoded/,
+    );
     expect(init.credentials).toBe('include');
   });
 
   it('appends GET fields to the query', async () => {
-    await request({ url: 'http://server.test/app/cor/course/list?type=1', method: 'get', fields: [['page', '2'], ['q', '政策']] }, deps);
+    await request(
+      {
+        url: 'http://server.test/app/cor/course/list?type=1',
+        method: 'get',
+        fields: [
+          ['page', '2'],
+          ['q', '政策'],
+        ],
+      },
+      deps,
+    );
     expect(calls[0].url).toBe('http://server.test/app/cor/course/list?type=1&page=2&q=%E6%94%BF%E7%AD%96');
     expect(calls[0].init.method).toBe('GET');
     expect(calls[0].init.body).toBeUndefined();
@@ -128,12 +155,30 @@ describe('reply cache', () => {
   });
 
   it('finds a tokened read again: the token, a digest of the time, is not part of the key', async () => {
-    const tokened = (token: string) => post({ fields: [['userId', ''], ['token', token]], cache: true });
+    const tokened = (token: string) =>
+      post({
+        fields: [
+          ['userId', ''],
+          ['token', token],
+        ],
+        cache: true,
+      });
     stubFetch(ok('{"resultCode":10000,"resultData":{"lastest":[]}}'));
     await request(tokened('a1'), deps);
     stubFetch(() => Promise.reject(new TypeError('offline')));
     expect(await request(tokened('b2'), deps)).toEqual({ resultCode: 10000, resultData: { lastest: [] } });
-    expect(await request(post({ fields: [['userId', '7'], ['token', 'b2']], cache: true }), deps)).toBeNull();
+    expect(
+      await request(
+        post({
+          fields: [
+            ['userId', '7'],
+            ['token', 'b2'],
+          ],
+          cache: true,
+        }),
+        deps,
+      ),
+    ).toBeNull();
   });
 
   it('survives a restart, reports its size and clears without touching app records', async () => {

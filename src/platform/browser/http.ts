@@ -38,7 +38,9 @@ export class ReplyCache {
   private readonly memory = new Map<string, string>();
   private index: IndexEntry[];
 
-  constructor(private readonly store: Storage | null = typeof localStorage === 'undefined' ? null : localStorage) {
+  constructor(
+    private readonly store: Storage | null = typeof localStorage === 'undefined' ? null : localStorage,
+  ) {
     this.index = this.readIndex();
   }
 
@@ -90,7 +92,9 @@ export class ReplyCache {
     try {
       const value: unknown = JSON.parse(this.store?.getItem(CACHE_INDEX) ?? '[]');
       return Array.isArray(value)
-        ? value.filter((e): e is IndexEntry => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number')
+        ? value.filter(
+            (e): e is IndexEntry => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number',
+          )
         : [];
     } catch {
       return [];

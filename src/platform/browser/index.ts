@@ -39,7 +39,8 @@ declare global {
  * before the user touched it, so the entry is pushed again at the first touch or key.
  */
 function installBackKey(shell: Shell): void {
-  const isShellEntry = (state: unknown): boolean => typeof state === 'object' && state !== null && 'appShell' in state;
+  const isShellEntry = (state: unknown): boolean =>
+    typeof state === 'object' && state !== null && 'appShell' in state;
   const push = (): void => history.pushState({ appShell: true }, '');
   if (!isShellEntry(history.state)) push();
   const onFirstInput = (): void => {
@@ -65,7 +66,9 @@ function watchViewportKeyboard(): void {
   let shownByViewport = false;
   viewport.addEventListener('resize', () => {
     const covered = Math.round(window.innerHeight - viewport.height);
-    const editing = document.activeElement instanceof HTMLElement && document.activeElement.matches('input, textarea, [contenteditable]');
+    const editing =
+      document.activeElement instanceof HTMLElement &&
+      document.activeElement.matches('input, textarea, [contenteditable]');
     if (covered > 150 && editing) {
       shownByViewport = true;
       deviceState.keyboardHeight = covered;
@@ -76,7 +79,10 @@ function watchViewportKeyboard(): void {
   });
 }
 
-export function startBrowserShell(target: string | Element, deps: Partial<ShellDeps> = {}): { shell: Shell; app: App } {
+export function startBrowserShell(
+  target: string | Element,
+  deps: Partial<ShellDeps> = {},
+): { shell: Shell; app: App } {
   const shell = new Shell({ loadPage, plugins: createBrowserPlugins(), settings, ...deps });
   const app = createApp(ShellApp, { shell });
   app.mount(target);

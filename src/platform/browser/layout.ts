@@ -13,7 +13,12 @@ export interface Box {
  * edge less its margin) and the far margin. A fixed size with only a far margin hangs from
  * the far edge.
  */
-function axis(start: number | undefined, size: number | 'auto' | undefined, endMargin: number | undefined, total: number): [number, number] {
+function axis(
+  start: number | undefined,
+  size: number | 'auto' | undefined,
+  endMargin: number | undefined,
+  total: number,
+): [number, number] {
   if (typeof size === 'number') {
     const from = start ?? (endMargin !== undefined ? total - endMargin - size : 0);
     return [from, Math.max(0, size)];

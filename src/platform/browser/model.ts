@@ -113,7 +113,14 @@ export class PageRecord {
     readonly bg: string,
   ) {
     this.page = markRaw(
-      new BrowserPage(shell, this, { pageName, winName, frameName, groupName, pageParam: copyJson(pageParam, {}), size }),
+      new BrowserPage(shell, this, {
+        pageName,
+        winName,
+        frameName,
+        groupName,
+        pageParam: copyJson(pageParam, {}),
+        size,
+      }),
     );
     markRaw(this);
   }
@@ -269,7 +276,11 @@ export class WindowRecord {
   ) {
     this.ui = shallowReactive({
       z: 0,
-      enter: { animation: options.animation ?? DEFAULT_ANIMATION, duration: options.duration ?? DEFAULT_DURATION, seq: 0 },
+      enter: {
+        animation: options.animation ?? DEFAULT_ANIMATION,
+        duration: options.duration ?? DEFAULT_DURATION,
+        seq: 0,
+      },
       animating: false,
       dragging: false,
       paintedAtClose: false,
@@ -357,7 +368,15 @@ export class Shell {
   }
 
   /** @internal Creates a page and starts loading it. */
-  newPage(pageName: string, win: string, frame: string, group: string, param: JsonObject | undefined, size: () => Size, bg: string): PageRecord {
+  newPage(
+    pageName: string,
+    win: string,
+    frame: string,
+    group: string,
+    param: JsonObject | undefined,
+    size: () => Size,
+    bg: string,
+  ): PageRecord {
     const record = new PageRecord(this, pageName, win, frame, group, param, size, bg);
     void record.load(this.loadPage);
     return record;
@@ -380,7 +399,12 @@ export class Shell {
       this.raise(open, options);
       return open;
     }
-    const win = new WindowRecord(this, options.name, copyJson(options, { name: options.name }), this.screenSize);
+    const win = new WindowRecord(
+      this,
+      options.name,
+      copyJson(options, { name: options.name }),
+      this.screenSize,
+    );
     this.stack.push(win);
     this.rendered.push(win);
     this.restack();
@@ -410,7 +434,10 @@ export class Shell {
 
   /** A window on the stack, or the left pane of a slide layout, by name. */
   findWindow(name: string): WindowRecord | undefined {
-    return this.stack.find((w) => w.name === name) ?? this.stack.find((w) => w.ui.slid?.pane.name === name)?.ui.slid?.pane;
+    return (
+      this.stack.find((w) => w.name === name) ??
+      this.stack.find((w) => w.ui.slid?.pane.name === name)?.ui.slid?.pane
+    );
   }
 
   closeWin(name: string): void {
@@ -470,7 +497,15 @@ export class Shell {
       const box = computeBox(rect, win.size().width, win.size().height);
       return { width: box.width, height: box.height };
     };
-    const page = this.newPage(options.page ?? options.name, win.name, options.name, '', options.pageParam, size, options.bgColor ?? '#fff');
+    const page = this.newPage(
+      options.page ?? options.name,
+      win.name,
+      options.name,
+      '',
+      options.pageParam,
+      size,
+      options.bgColor ?? '#fff',
+    );
     win.layers.push({
       kind: 'frame',
       id: nextId(),
@@ -540,7 +575,9 @@ export class Shell {
   }
 
   private findGroup(winName: string, name: string): GroupLayer | undefined {
-    return this.findWindow(winName)?.layers.find((l): l is GroupLayer => l.kind === 'group' && l.name === name);
+    return this.findWindow(winName)?.layers.find(
+      (l): l is GroupLayer => l.kind === 'group' && l.name === name,
+    );
   }
 
   /** @internal Creates the page of a group's frame (when it comes within reach). */
@@ -551,7 +588,15 @@ export class Shell {
       const box = computeBox(group.rect, group.win.size().width, group.win.size().height);
       return { width: box.width, height: box.height };
     };
-    slot.page = this.newPage(slot.spec.page ?? slot.spec.name, group.win.name, slot.spec.name, group.name, slot.spec.pageParam, size, slot.spec.bgColor ?? group.background);
+    slot.page = this.newPage(
+      slot.spec.page ?? slot.spec.name,
+      group.win.name,
+      slot.spec.name,
+      group.name,
+      slot.spec.pageParam,
+      size,
+      slot.spec.bgColor ?? group.background,
+    );
   }
 
   private preloadAround(group: GroupLayer): void {
@@ -600,8 +645,16 @@ export class Shell {
     if (win.ui.slid?.pane.name === slidPane.name) return;
     if (win.ui.slid) this.dropSlid(win);
     const width = options.leftWidth;
-    const paneSize = (): Size => ({ width: width ?? Math.round(this.ui.width * 0.8), height: this.ui.height });
-    const pane = new WindowRecord(this, slidPane.name, { name: slidPane.name, page: slidPane.page, pageParam: copyJson(slidPane.pageParam, {}) }, paneSize);
+    const paneSize = (): Size => ({
+      width: width ?? Math.round(this.ui.width * 0.8),
+      height: this.ui.height,
+    });
+    const pane = new WindowRecord(
+      this,
+      slidPane.name,
+      { name: slidPane.name, page: slidPane.page, pageParam: copyJson(slidPane.pageParam, {}) },
+      paneSize,
+    );
     win.ui.slid = shallowReactive({ pane, open: false, width });
   }
 
@@ -626,7 +679,9 @@ export class Shell {
     const win = this.findWindow(target.win ?? from.winName);
     const record = win && (target.frame ? this.findFrame(win, target.frame) : win.page);
     if (!record) {
-      console.info(`no page at ${target.win ?? from.winName}${target.frame ? '/' + target.frame : ''} for ${op}()`);
+      console.info(
+        `no page at ${target.win ?? from.winName}${target.frame ? '/' + target.frame : ''} for ${op}()`,
+      );
       return;
     }
     record.call(op, copyJson(args, []));
@@ -644,7 +699,8 @@ export class Shell {
   }
 
   broadcast(name: string, payload: EventPayload): void {
-    for (const win of [...this.stack]) for (const record of this.pagesOf(win)) record.page.deliver(name, payload);
+    for (const win of [...this.stack])
+      for (const record of this.pagesOf(win)) record.page.deliver(name, payload);
   }
 
   /**
@@ -668,7 +724,13 @@ export class Shell {
 
   /** A push notice was opened: app intent for Android, notice clicked for iOS. */
   notice(data: JsonObject = {}): void {
-    const notice: JsonObject = { id: String(Date.now()), title: '政策通', content: '您有一条新消息', extra: {}, ...data };
+    const notice: JsonObject = {
+      id: String(Date.now()),
+      title: '政策通',
+      content: '您有一条新消息',
+      extra: {},
+      ...data,
+    };
     const android = deviceState.systemType === 'android';
     this.broadcast('appintent', { appParam: android ? { ajpush: notice } : {} });
     this.broadcast('noticeclicked', android ? {} : { value: notice });

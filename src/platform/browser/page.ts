@@ -50,12 +50,18 @@ function guardPlugins(plugins: Plugins, life: Lifetime): Plugins {
   const guarded: Record<string, Record<string, unknown>> = {};
   for (const [name, plugin] of Object.entries(plugins) as Array<[string, object]>) {
     const methods: Record<string, unknown> = {};
-    for (let proto: object | null = plugin; proto && proto !== Object.prototype; proto = Object.getPrototypeOf(proto)) {
+    for (
+      let proto: object | null = plugin;
+      proto && proto !== Object.prototype;
+      proto = Object.getPrototypeOf(proto)
+    ) {
       for (const key of Object.getOwnPropertyNames(proto)) {
         const fn: unknown = (plugin as Record<string, unknown>)[key];
         if (key === 'constructor' || key in methods || typeof fn !== 'function') continue;
         methods[key] = (...args: unknown[]) => {
-          const passed = args.map((a) => (typeof a === 'function' ? life.bind(a as (...x: unknown[]) => unknown) : a));
+          const passed = args.map((a) =>
+            typeof a === 'function' ? life.bind(a as (...x: unknown[]) => unknown) : a,
+          );
           const result: unknown = fn.apply(plugin, passed);
           return result instanceof Promise ? life.guard(result) : result;
         };
@@ -187,7 +193,9 @@ export class BrowserPage implements Page {
     if (!this.alive) return;
     const op = parseBareCall(script);
     if (op === null) {
-      console.warn(`[${this.where()}] refused script for ${this.describe(target)}: ${JSON.stringify(script)}`);
+      console.warn(
+        `[${this.where()}] refused script for ${this.describe(target)}: ${JSON.stringify(script)}`,
+      );
       return;
     }
     this.shell.call(this, target, op, []);
@@ -331,7 +339,9 @@ export class BrowserPage implements Page {
 
   bodySize(): { width: number; height: number } {
     const el = this.record.el;
-    return el ? { width: el.clientWidth, height: el.clientHeight } : { width: this.device.frameWidth, height: this.device.frameHeight };
+    return el
+      ? { width: el.clientWidth, height: el.clientHeight }
+      : { width: this.device.frameWidth, height: this.device.frameHeight };
   }
 
   // timers --------------------------------------------------------------------------------------

@@ -10,7 +10,13 @@
  * The measurement is in layout positions: a transform (the pull-to-refresh header sliding
  * the content down) neither makes a page scrollable nor moves its end.
  */
-export function watchReachBottom(root: HTMLElement, sentinel: HTMLElement, content: HTMLElement, threshold: number, fire: () => void): () => void {
+export function watchReachBottom(
+  root: HTMLElement,
+  sentinel: HTMLElement,
+  content: HTMLElement,
+  threshold: number,
+  fire: () => void,
+): () => void {
   const margin = Math.max(0, threshold);
   let inReach = false;
   // The sentinel is the last child of the page, so its offset is the content's height.

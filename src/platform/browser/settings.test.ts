@@ -16,7 +16,11 @@ describe('deployment settings', () => {
   });
 
   it('take VITE_ variables, the server address without a trailing slash', () => {
-    const s = loadSettings({ VITE_SERVER_ACTION: 'https://api.example.cn/', VITE_GUEST_USER_ID: '42', VITE_QQ_APP_ID: ' ' });
+    const s = loadSettings({
+      VITE_SERVER_ACTION: 'https://api.example.cn/',
+      VITE_GUEST_USER_ID: '42',
+      VITE_QQ_APP_ID: ' ',
+    });
     expect(s.serverAction).toBe('https://api.example.cn');
     expect(s.guestUserId).toBe('42');
     expect(s.qqAppId).toBe('sandbox-qq-appid');

@@ -95,7 +95,12 @@ describe('windows', () => {
 
 describe('frames', () => {
   beforeEach(async () => {
-    m = await mountShell({ index: simplePage(), win_a: simplePage(), frm_x: simplePage(), frm_y: simplePage() });
+    m = await mountShell({
+      index: simplePage(),
+      win_a: simplePage(),
+      frm_x: simplePage(),
+      frm_y: simplePage(),
+    });
   });
 
   it('counts frame names per window', async () => {
@@ -121,13 +126,17 @@ describe('frames', () => {
     expect(m.created.get('frm_x')).toHaveLength(1);
     expect(pageOf('frm_x').pageParam).toEqual({ n: 1 });
     expect(m.shell.frames('index')).toEqual(['frm_y', 'frm_x']);
-    const z = (name: string) => Number(m.root.querySelector<HTMLElement>(`[data-frame-box="${name}"]`)?.style.zIndex);
+    const z = (name: string) =>
+      Number(m.root.querySelector<HTMLElement>(`[data-frame-box="${name}"]`)?.style.zIndex);
     expect(z('frm_x')).toBeGreaterThan(z('frm_y'));
   });
 
   it('places a frame by its rectangle, with auto sizes and margins', async () => {
     m.shell.resize(375, 667);
-    pageOf('index').openFrame({ name: 'frm_x', rect: { x: 0, y: 0, w: 'auto', h: 'auto', marginBottom: 50 } });
+    pageOf('index').openFrame({
+      name: 'frm_x',
+      rect: { x: 0, y: 0, w: 'auto', h: 'auto', marginBottom: 50 },
+    });
     await m.flush();
     expect(pageOf('frm_x').device.frameHeight).toBe(617);
     expect(pageOf('frm_x').device.frameWidth).toBe(375);
@@ -153,7 +162,8 @@ describe('frame groups', () => {
     m = await mountShell({ index: simplePage(), gro_p: simplePage(), gro_q: simplePage() });
   });
 
-  const frames = (page: string, n: number) => Array.from({ length: n }, (_, i) => ({ name: `${page}${i}`, page, pageParam: { i } }));
+  const frames = (page: string, n: number) =>
+    Array.from({ length: n }, (_, i) => ({ name: `${page}${i}`, page, pageParam: { i } }));
 
   it('reports the index at opening (later) and after every change', async () => {
     const index = pageOf('index');
@@ -217,7 +227,10 @@ describe('frame groups', () => {
 describe('slide layout', () => {
   it('opens the pane and closes the layout with its main window', async () => {
     m = await mountShell({ index: simplePage(), win_main: simplePage(), dir: simplePage() });
-    pageOf('index').openSlidLayout({ fixedPane: { name: 'win_r', page: 'win_main' }, slidPane: { name: 'dir', pageParam: { id: 3 } } });
+    pageOf('index').openSlidLayout({
+      fixedPane: { name: 'win_r', page: 'win_main' },
+      slidPane: { name: 'dir', pageParam: { id: 3 } },
+    });
     await m.flush();
     expect(m.shell.windows()).toEqual(['index', 'dir', 'win_r']);
     expect(pageOf('dir').pageParam).toEqual({ id: 3 });
@@ -245,7 +258,10 @@ describe('named calls', () => {
     ran.length = 0;
     m = await mountShell({
       index: simplePage(),
-      win_a: simplePage({ fresh: () => ran.push('fresh'), score: (...args: never[]) => ran.push(`score ${JSON.stringify(args)}`) }),
+      win_a: simplePage({
+        fresh: () => ran.push('fresh'),
+        score: (...args: never[]) => ran.push(`score ${JSON.stringify(args)}`),
+      }),
     });
     pageOf('index').openWin({ name: 'win_a' });
     await m.flush();
@@ -258,14 +274,17 @@ describe('named calls', () => {
     expect(ran).toEqual(['fresh']);
   });
 
-  it.each(['alert(1);fresh();', 'fresh(1);', 'x.y();', 'fresh();fresh();', 'window.fresh();', 'fresh'])('refuses %j and logs it', async (script) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    pageOf('index').execScript({ win: 'win_a' }, script);
-    await m.flush();
-    expect(ran).toEqual([]);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('refused'));
-    warn.mockRestore();
-  });
+  it.each(['alert(1);fresh();', 'fresh(1);', 'x.y();', 'fresh();fresh();', 'window.fresh();', 'fresh'])(
+    'refuses %j and logs it',
+    async (script) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      pageOf('index').execScript({ win: 'win_a' }, script);
+      await m.flush();
+      expect(ran).toEqual([]);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('refused'));
+      warn.mockRestore();
+    },
+  );
 
   it('passes JSON arguments as copies', async () => {
     const arg = { k: [1, 2] };
@@ -342,8 +361,12 @@ describe('events and the back key', () => {
   it('delivers a push notice as app intent on Android and as notice clicked on iOS', async () => {
     const { deviceState } = await import('./deviceState');
     const heard: string[] = [];
-    pageOf('index').addEventListener('appintent', (p) => heard.push(`intent ${p.appParam?.ajpush ? 'push' : '-'}`));
-    pageOf('index').addEventListener('noticeclicked', (p) => heard.push(`clicked ${p.value ? 'value' : '-'}`));
+    pageOf('index').addEventListener('appintent', (p) =>
+      heard.push(`intent ${p.appParam?.ajpush ? 'push' : '-'}`),
+    );
+    pageOf('index').addEventListener('noticeclicked', (p) =>
+      heard.push(`clicked ${p.value ? 'value' : '-'}`),
+    );
     m.shell.notice();
     await m.flush();
     deviceState.systemType = 'ios';
@@ -359,10 +382,16 @@ describe('closed pages', () => {
     let answer: (v: null) => void = () => undefined;
     const plugins: Plugins = {
       ...quietPlugins(),
-      location: { getLocation: () => new Promise((resolve) => (answer = resolve)), getProvince: () => Promise.resolve(null) },
+      location: {
+        getLocation: () => new Promise((resolve) => (answer = resolve)),
+        getProvince: () => Promise.resolve(null),
+      },
     };
     let reply: (r: Response) => void = () => undefined;
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (reply = resolve))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (reply = resolve))),
+    );
     m = await mountShell({ index: simplePage(), win_a: simplePage() }, plugins);
     pageOf('index').openWin({ name: 'win_a' });
     await m.flush();
@@ -372,7 +401,9 @@ describe('closed pages', () => {
     page.setTimeout(() => got.push('timeout'), 40);
     page.setInterval(() => got.push('interval'), 40);
     void page.ajax({ url: 'http://server.test/app/x', method: 'post' }).then(() => got.push('reply'));
-    void page.plugins.location.getLocation({ accuracy: '100m', autoStop: true }).then(() => got.push('plugin'));
+    void page.plugins.location
+      .getLocation({ accuracy: '100m', autoStop: true })
+      .then(() => got.push('plugin'));
     void page.confirm({ msg: '?' }).then(() => got.push('confirm'));
     await m.flush();
     page.closeWin();
@@ -393,11 +424,15 @@ describe('notices', () => {
   });
 
   const button = (text: string): HTMLElement | undefined =>
-    [...document.querySelectorAll<HTMLElement>('button, .van-action-sheet__item, .van-action-sheet__cancel')].find((b) => b.textContent?.trim() === text);
+    [
+      ...document.querySelectorAll<HTMLElement>('button, .van-action-sheet__item, .van-action-sheet__cancel'),
+    ].find((b) => b.textContent?.trim() === text);
 
   it('answers a confirm with the index of the button chosen', async () => {
     let answer = -2;
-    void pageOf('index').confirm({ title: '提示', msg: '确定删除？' }).then((i) => (answer = i));
+    void pageOf('index')
+      .confirm({ title: '提示', msg: '确定删除？' })
+      .then((i) => (answer = i));
     await m.flush();
     expect(document.querySelector('.van-dialog')?.textContent).toContain('确定删除？');
     button('确定')?.click();
@@ -408,8 +443,12 @@ describe('notices', () => {
 
   it('shows alerts one at a time, with their own buttons', async () => {
     const answers: number[] = [];
-    void pageOf('index').alert({ msg: '一' }).then((i) => answers.push(i));
-    void pageOf('index').alert({ msg: '二', buttons: ['甲', '乙', '丙'] }).then((i) => answers.push(i * 10));
+    void pageOf('index')
+      .alert({ msg: '一' })
+      .then((i) => answers.push(i));
+    void pageOf('index')
+      .alert({ msg: '二', buttons: ['甲', '乙', '丙'] })
+      .then((i) => answers.push(i * 10));
     await m.flush();
     button('确定')?.click();
     await m.flush();
@@ -425,7 +464,9 @@ describe('notices', () => {
     ['取消', -1],
   ])('answers an action sheet tap on %s with %i', async (label, index) => {
     let answer = -2;
-    void pageOf('index').actionSheet({ title: '支付方式', buttons: ['支付宝支付', '余额支付'] }).then((i) => (answer = i));
+    void pageOf('index')
+      .actionSheet({ title: '支付方式', buttons: ['支付宝支付', '余额支付'] })
+      .then((i) => (answer = i));
     await m.flush();
     button(label)?.click();
     await m.flush();
@@ -435,11 +476,15 @@ describe('notices', () => {
   it('lets the back key cancel an action sheet, and leave an alert waiting', async () => {
     const answers: number[] = [];
     pageOf('index').addEventListener('keyback', () => answers.push(99));
-    void pageOf('index').actionSheet({ buttons: ['甲'] }).then((i) => answers.push(i));
+    void pageOf('index')
+      .actionSheet({ buttons: ['甲'] })
+      .then((i) => answers.push(i));
     await m.flush();
     m.shell.back();
     await m.flush();
-    void pageOf('index').alert({ msg: '一' }).then((i) => answers.push(i));
+    void pageOf('index')
+      .alert({ msg: '一' })
+      .then((i) => answers.push(i));
     await m.flush();
     m.shell.back();
     await m.flush();

@@ -8,16 +8,24 @@ describe('structured storage', () => {
   const store = createStructuredStore();
 
   it('reads back records, lists, texts and numbers as written', () => {
-    const values = { userAuth: { userId: 7, nickName: '读者' }, adImgulArr: ['a.png', 'b.png'], firstStart: 'no', n: 0 };
+    const values = {
+      userAuth: { userId: 7, nickName: '读者' },
+      adImgulArr: ['a.png', 'b.png'],
+      firstStart: 'no',
+      n: 0,
+    };
     for (const [key, value] of Object.entries(values)) store.set(key, value);
     for (const [key, value] of Object.entries(values)) expect(store.get(key)).toEqual(value);
     expect(localStorage.getItem(`${STORAGE_PREFIX}firstStart`)).toBe('"no"');
   });
 
-  it.each(['{not json', '', 'undefined', '{"a":1'])('reads a value that cannot be parsed (%j) as nothing stored', (raw) => {
-    localStorage.setItem(`${STORAGE_PREFIX}myCart`, raw);
-    expect(store.get('myCart')).toBeUndefined();
-  });
+  it.each(['{not json', '', 'undefined', '{"a":1'])(
+    'reads a value that cannot be parsed (%j) as nothing stored',
+    (raw) => {
+      localStorage.setItem(`${STORAGE_PREFIX}myCart`, raw);
+      expect(store.get('myCart')).toBeUndefined();
+    },
+  );
 
   it('removes a key', () => {
     store.set('myCart', { books: [] });

@@ -36,7 +36,14 @@ export function quietPlugins(): Plugins {
     weibo: { shareWebpage: never },
     imageViewer: { open: () => undefined },
     video: { play: never },
-    audio: { load: () => undefined, play: () => undefined, pause: () => undefined, seek: () => undefined, stop: () => undefined, onState: () => undefined },
+    audio: {
+      load: () => undefined,
+      play: () => undefined,
+      pause: () => undefined,
+      seek: () => undefined,
+      stop: () => undefined,
+      onState: () => undefined,
+    },
     picturePicker: { pick: never },
     imageCropper: { crop: never },
     keyboard: { hide: () => undefined },
@@ -44,11 +51,17 @@ export function quietPlugins(): Plugins {
 }
 
 /** A controller with a `text` field, the given ops, and an optional ready hook. */
-export function simplePage(ops: Record<string, (...args: never[]) => unknown> = {}, ready?: (page: Page) => void): ControllerFactory {
+export function simplePage(
+  ops: Record<string, (...args: never[]) => unknown> = {},
+  ready?: (page: Page) => void,
+): ControllerFactory {
   return (page) => ({ state: reactive({ text: page.pageName }), ready: ready && (() => ready(page)), ops });
 }
 
-export async function mountShell(pages: Record<string, TestPageSpec | ControllerFactory>, plugins: Plugins = quietPlugins()): Promise<MountedShell> {
+export async function mountShell(
+  pages: Record<string, TestPageSpec | ControllerFactory>,
+  plugins: Plugins = quietPlugins(),
+): Promise<MountedShell> {
   const created = new Map<string, Page[]>();
   const shell = new Shell({
     plugins,

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAlipay, readOrder } from './alipay';
 
-const ORDER = 'out_trade_no=M20260115001&total_amount=19.90&subject=%E6%9D%82%E5%BF%97+%E7%AC%AC3%E6%9C%9F&sign=a%2Bb%3D%3D';
+const ORDER =
+  'out_trade_no=M20260115001&total_amount=19.90&subject=%E6%9D%82%E5%BF%97+%E7%AC%AC3%E6%9C%9F&sign=a%2Bb%3D%3D';
 
 function button(text: string): HTMLButtonElement {
   const found = [...document.querySelectorAll<HTMLButtonElement>('[data-plugin="alipay"] button')].find((b) =>
@@ -30,7 +31,10 @@ afterEach(() => {
 describe('readOrder', () => {
   it.each([
     [ORDER, { orderNo: 'M20260115001', amount: '19.90', subject: '杂志 第3期' }],
-    ['subject="会员12个月"&total_fee="99.00"&out_trade_no="A1"', { orderNo: 'A1', amount: '99.00', subject: '会员12个月' }],
+    [
+      'subject="会员12个月"&total_fee="99.00"&out_trade_no="A1"',
+      { orderNo: 'A1', amount: '99.00', subject: '会员12个月' },
+    ],
     [
       `app_id=1&biz_content=${encodeURIComponent('{"out_trade_no":"B7","total_amount":"0.01","subject":"图书"}')}&sign=x`,
       { orderNo: 'B7', amount: '0.01', subject: '图书' },
@@ -70,10 +74,18 @@ describe('alipay sandbox checkout', () => {
   it.each([
     ['the gateway pays', async () => Response.json({ resultCode: 10000, resultMessage: '成功' }), '9000'],
     ['the gateway pays (code as text)', async () => Response.json({ resultCode: '10000' }), '9000'],
-    ['the gateway refuses the signature', async () => Response.json({ resultCode: 90001, resultMessage: '签名错误' }), '4000'],
+    [
+      'the gateway refuses the signature',
+      async () => Response.json({ resultCode: 90001, resultMessage: '签名错误' }),
+      '4000',
+    ],
     ['the order is already paid', async () => Response.json({ resultCode: 90005 }), '4000'],
     ['the network fails', () => Promise.reject(new TypeError('Failed to fetch')), '6002'],
-    ['the reply is not an envelope', async () => new Response('<html>Bad gateway</html>', { status: 502 }), '6004'],
+    [
+      'the reply is not an envelope',
+      async () => new Response('<html>Bad gateway</html>', { status: 502 }),
+      '6004',
+    ],
   ])('%s: Alipay code %s', async (_case, answer, code) => {
     stubFetch(answer);
     const result = createAlipay('http://server.test').payOrder(ORDER);

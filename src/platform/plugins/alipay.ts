@@ -41,7 +41,12 @@ export function readOrder(orderInfo: string): OrderSummary {
   for (const part of orderInfo.split('&')) {
     const eq = part.indexOf('=');
     if (eq <= 0) continue;
-    fields.set(decode(part.slice(0, eq)).trim(), decode(part.slice(eq + 1)).trim().replace(/^"(.*)"$/s, '$1'));
+    fields.set(
+      decode(part.slice(0, eq)).trim(),
+      decode(part.slice(eq + 1))
+        .trim()
+        .replace(/^"(.*)"$/s, '$1'),
+    );
   }
   const biz = fields.get('biz_content');
   if (biz) {
@@ -49,7 +54,8 @@ export function readOrder(orderInfo: string): OrderSummary {
       const parsed: unknown = JSON.parse(biz);
       if (parsed && typeof parsed === 'object') {
         for (const [key, value] of Object.entries(parsed)) {
-          if ((typeof value === 'string' || typeof value === 'number') && !fields.has(key)) fields.set(key, String(value));
+          if ((typeof value === 'string' || typeof value === 'number') && !fields.has(key))
+            fields.set(key, String(value));
         }
       }
     } catch {

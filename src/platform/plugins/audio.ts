@@ -3,7 +3,16 @@ import type { AudioPlugin } from '../contract';
 type AudioState = Parameters<Parameters<AudioPlugin['onState']>[0]>[0];
 type StateHandler = (state: AudioState) => void;
 
-const REPORTED_EVENTS = ['timeupdate', 'durationchange', 'loadedmetadata', 'play', 'pause', 'ended', 'seeked', 'emptied'];
+const REPORTED_EVENTS = [
+  'timeupdate',
+  'durationchange',
+  'loadedmetadata',
+  'play',
+  'pause',
+  'ended',
+  'seeked',
+  'emptied',
+];
 
 /** The audio plug-in plus what its owner calls when the page that plays it goes away. */
 export interface PageAudio extends AudioPlugin {

@@ -33,7 +33,11 @@ export function moveBox(box: CropBox, dx: number, dy: number, width: number, hei
 export function resizeBox(box: CropBox, dx: number, dy: number, width: number, height: number): CropBox {
   const largest = Math.min(width - box.x, height - box.y);
   const smallest = Math.min(MIN_CROP, largest);
-  return { x: box.x, y: box.y, size: clamp(box.size + (Math.abs(dx) >= Math.abs(dy) ? dx : dy), smallest, largest) };
+  return {
+    x: box.x,
+    y: box.y,
+    size: clamp(box.size + (Math.abs(dx) >= Math.abs(dy) ? dx : dy), smallest, largest),
+  };
 }
 
 /** Side of the output picture: the crop's own size, at most MAX_OUTPUT. */

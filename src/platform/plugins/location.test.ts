@@ -6,7 +6,9 @@ type Success = (pos: { coords: { longitude: number; latitude: number } }) => voi
 type Failure = (error: { code: number }) => void;
 
 function stubGeolocation(answer: (ok: Success, fail: Failure) => void) {
-  const getCurrentPosition = vi.fn((ok: Success, fail: Failure, _options: PositionOptions) => answer(ok, fail));
+  const getCurrentPosition = vi.fn((ok: Success, fail: Failure, _options: PositionOptions) =>
+    answer(ok, fail),
+  );
   vi.stubGlobal('navigator', { geolocation: { getCurrentPosition } });
   return getCurrentPosition;
 }

@@ -20,4 +20,3 @@ export function mountOverlay(component: Component, props: Record<string, unknown
     host.remove();
   };
 }
-

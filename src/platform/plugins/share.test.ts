@@ -19,7 +19,9 @@ function sheet(): Element | null {
 
 async function tap(text: string): Promise<void> {
   await vi.waitFor(() => expect(sheet()).not.toBeNull());
-  const found = [...sheet()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes(text));
+  const found = [...sheet()!.querySelectorAll<HTMLButtonElement>('button')].find((b) =>
+    b.textContent?.includes(text),
+  );
   if (!found) throw new Error(`no button ${text}`);
   found.click();
 }
@@ -78,7 +80,9 @@ describe('share sheet (no Web Share API)', () => {
     ['the clipboard refuses, the selection copy works', true, true],
     ['neither way of copying works', false, false],
   ])('%s: resolves %s', async (_case, execResult, shared) => {
-    setNavigator('clipboard', { writeText: vi.fn(async () => Promise.reject(new DOMException('denied', 'NotAllowedError'))) });
+    setNavigator('clipboard', {
+      writeText: vi.fn(async () => Promise.reject(new DOMException('denied', 'NotAllowedError'))),
+    });
     const exec = vi.fn((_command: string) => execResult);
     Object.defineProperty(document, 'execCommand', { value: exec, configurable: true });
     const result = createQQ().shareNews('QFriend', CONTENT);
@@ -98,13 +102,19 @@ describe('Web Share API', () => {
   });
 
   it('the user dismissing the system dialog resolves false', async () => {
-    setNavigator('share', vi.fn(async () => Promise.reject(new DOMException('cancelled', 'AbortError'))));
+    setNavigator(
+      'share',
+      vi.fn(async () => Promise.reject(new DOMException('cancelled', 'AbortError'))),
+    );
     await expect(createWechat().shareWebpage('timeline', CONTENT)).resolves.toBe(false);
     expect(sheet()).toBeNull();
   });
 
   it('a refused system dialog falls back to the sheet', async () => {
-    setNavigator('share', vi.fn(async () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'))));
+    setNavigator(
+      'share',
+      vi.fn(async () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'))),
+    );
     setNavigator('clipboard', { writeText: vi.fn(async () => undefined) });
     const result = createWechat().shareWebpage('session', CONTENT);
     await tap('复制链接');
