@@ -4,7 +4,9 @@ import tseslint from 'typescript-eslint';
 import vueParser from 'vue-eslint-parser';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
+  {
+    ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.tmp/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -15,13 +17,35 @@ export default tseslint.config(
   {
     languageOptions: {
       globals: {
-        window: 'readonly', document: 'readonly', navigator: 'readonly', localStorage: 'readonly',
-        location: 'readonly', console: 'readonly', process: 'readonly', setTimeout: 'readonly',
-        clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', URL: 'readonly',
-        fetch: 'readonly', Blob: 'readonly', File: 'readonly', FormData: 'readonly', AbortController: 'readonly',
-        HTMLElement: 'readonly', Element: 'readonly', IntersectionObserver: 'readonly', ResizeObserver: 'readonly',
-        TouchEvent: 'readonly', KeyboardEvent: 'readonly', Buffer: 'readonly', structuredClone: 'readonly',
-        requestAnimationFrame: 'readonly', performance: 'readonly', history: 'readonly', crypto: 'readonly',
+        window: 'readonly',
+        document: 'readonly',
+        navigator: 'readonly',
+        localStorage: 'readonly',
+        location: 'readonly',
+        console: 'readonly',
+        process: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        URL: 'readonly',
+        fetch: 'readonly',
+        Blob: 'readonly',
+        File: 'readonly',
+        FormData: 'readonly',
+        AbortController: 'readonly',
+        HTMLElement: 'readonly',
+        Element: 'readonly',
+        IntersectionObserver: 'readonly',
+        ResizeObserver: 'readonly',
+        TouchEvent: 'readonly',
+        KeyboardEvent: 'readonly',
+        Buffer: 'readonly',
+        structuredClone: 'readonly',
+        requestAnimationFrame: 'readonly',
+        performance: 'readonly',
+        history: 'readonly',
+        crypto: 'readonly',
       },
     },
     rules: {
