@@ -83,7 +83,7 @@ export function startBrowserShell(
   target: string | Element,
   deps: Partial<ShellDeps> = {},
 ): { shell: Shell; app: App } {
-  const shell = new Shell({ loadPage, plugins: createBrowserPlugins(), settings, ...deps });
+  const shell = new Shell({ loadPage, plugins: createBrowserPlugins, settings, ...deps });
   const app = createApp(ShellApp, { shell });
   app.mount(target);
   installBackKey(shell);

@@ -25,6 +25,7 @@ import type {
   Rect,
   Settings,
 } from '../contract';
+import { OverlayStack, type PluginScope } from '../plugins/overlay';
 import { deviceId, deviceModel } from './device';
 import { deviceEvents, deviceState } from './deviceState';
 import { ReplyCache, type HttpDeps } from './http';
@@ -45,7 +46,8 @@ export type PageLoader = (name: string) => Promise<PageModuleLike | null>;
 
 export interface ShellDeps {
   loadPage: PageLoader;
-  plugins: Plugins;
+  /** One set shared by every page, or a maker called for each page with that page's scope. */
+  plugins: Plugins | ((scope: PluginScope) => Plugins);
   settings: Settings;
   storage?: KeyValueStore<Json>;
   prefs?: KeyValueStore<string>;
@@ -315,15 +317,17 @@ export class Shell {
     height: typeof window === 'undefined' ? 667 : window.innerHeight,
   });
   readonly settings: Settings;
-  readonly plugins: Plugins;
   readonly storage: KeyValueStore<Json>;
   readonly prefs: KeyValueStore<string>;
   readonly cache: ReplyCache;
   readonly notices: Notices;
+  /** Plug-in overlays that are open; the back key reaches them first. */
+  readonly overlays = new OverlayStack();
   readonly http: HttpDeps;
   readonly deviceId = deviceId();
   readonly deviceModel = deviceModel();
   private readonly loadPage: PageLoader;
+  private readonly plugins: ShellDeps['plugins'];
   private readonly stops: Array<() => void> = [];
 
   constructor(deps: ShellDeps) {
@@ -365,6 +369,12 @@ export class Shell {
   dispose(): void {
     this.exit();
     for (const stop of this.stops.splice(0)) stop();
+  }
+
+  /** @internal The plug-ins of a page that lives as long as `life`. */
+  pluginsFor(life: { onEnd(fn: () => void): void }): Plugins {
+    if (typeof this.plugins !== 'function') return this.plugins;
+    return this.plugins({ onEnd: (fn) => life.onEnd(fn), overlays: this.overlays });
   }
 
   /** @internal Creates a page and starts loading it. */
@@ -704,9 +714,10 @@ export class Shell {
   }
 
   /**
-   * The back key: an open action sheet is cancelled and an open alert waits for its
-   * answer; otherwise the key goes to the listening pages of the top window, and when none
-   * listens the top window closes, except the root.
+   * The back key: an open action sheet is cancelled, an open alert waits for its answer,
+   * and an open plug-in overlay (the newest) takes the key; otherwise the key goes to the
+   * listening pages of the top window, and when none listens the top window closes, except
+   * the root.
    */
   back(): void {
     const top = this.stack[this.stack.length - 1];
@@ -717,6 +728,7 @@ export class Shell {
       return;
     }
     if (this.notices.dialogs.length > 0) return;
+    if (this.overlays.back()) return;
     const listening = this.pagesOf(top).filter((r) => r.page.listens('keyback'));
     if (listening.length > 0) for (const record of listening) record.page.deliver('keyback', {});
     else if (!this.isRoot(top)) this.closeWin(top.name);

@@ -100,7 +100,7 @@ export class BrowserPage implements Page {
     this.settings = shell.settings;
     this.storage = shell.storage;
     this.prefs = shell.prefs;
-    this.plugins = guardPlugins(shell.plugins, this.life);
+    this.plugins = guardPlugins(shell.pluginsFor(this.life), this.life);
     const ui = shell.ui;
     this.device = {
       get systemType() {

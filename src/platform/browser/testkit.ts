@@ -2,7 +2,7 @@
 import { createApp, h, nextTick, reactive, type App, type Component, type FunctionalComponent } from 'vue';
 import type { Controller, ControllerFactory, Page, Plugins } from '../contract';
 import { loadSettings } from '../settings';
-import { Shell } from './model';
+import { Shell, type ShellDeps } from './model';
 import ShellApp from './ShellApp.vue';
 
 /** A view that shows the controller's `text` field. */
@@ -60,7 +60,7 @@ export function simplePage(
 
 export async function mountShell(
   pages: Record<string, TestPageSpec | ControllerFactory>,
-  plugins: Plugins = quietPlugins(),
+  plugins: ShellDeps['plugins'] = quietPlugins(),
 ): Promise<MountedShell> {
   const created = new Map<string, Page[]>();
   const shell = new Shell({

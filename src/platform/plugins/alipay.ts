@@ -1,7 +1,7 @@
 import type { AlipayPlugin } from '../contract';
 import { settings } from '../settings';
 import AlipaySheet from './AlipaySheet.vue';
-import { mountOverlay } from './overlay';
+import { mountOverlay, type PluginScope } from './overlay';
 
 /** What the checkout sheet shows of an order; anything the order string lacks stays empty. */
 export interface OrderSummary {
@@ -98,17 +98,27 @@ export async function payAtSandbox(orderInfo: string, serverAction: string): Pro
   return Number(envelope.resultCode) === 10000 ? ALIPAY_CODES.paid : ALIPAY_CODES.failed;
 }
 
-/** Alipay in the browser: a sandbox checkout sheet that pays through the reference server. */
-export function createAlipay(serverAction: string = settings.serverAction): AlipayPlugin {
+/**
+ * Alipay in the browser: a sandbox checkout sheet that pays through the reference server.
+ * With a scope the sheet closes with its page.
+ */
+export function createAlipay(
+  serverAction: string = settings.serverAction,
+  scope?: PluginScope,
+): AlipayPlugin {
   return {
     payOrder(orderInfo) {
       return new Promise((resolve) => {
-        const remove = mountOverlay(AlipaySheet, {
-          order: readOrder(orderInfo),
-          pay: () => payAtSandbox(orderInfo, serverAction),
-          onDone: (code: string) => resolve({ code }),
-          onClosed: () => remove(),
-        });
+        const remove = mountOverlay(
+          AlipaySheet,
+          {
+            order: readOrder(orderInfo),
+            pay: () => payAtSandbox(orderInfo, serverAction),
+            onDone: (code: string) => resolve({ code }),
+            onClosed: () => remove(),
+          },
+          scope,
+        );
       });
     },
   };

@@ -1,7 +1,7 @@
 import type { ImageCropperPlugin, PickedPicture } from '../contract';
 import CropperOverlay from './CropperOverlay.vue';
 import { outputSize, type CropBox } from './cropGeometry';
-import { mountOverlay } from './overlay';
+import { mountOverlay, type PluginScope } from './overlay';
 
 /** The chosen square as a JPEG of at most 600 × 600; null when the browser cannot encode it. */
 function cut(image: HTMLImageElement, box: CropBox): Promise<Blob | null> {
@@ -18,8 +18,11 @@ function cut(image: HTMLImageElement, box: CropBox): Promise<Blob | null> {
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
 }
 
-/** A square cropper over the picture; the user moves and resizes the box, then "确定" cuts it. */
-export function createImageCropper(): ImageCropperPlugin {
+/**
+ * A square cropper over the picture; the user moves and resizes the box, then "确定" cuts
+ * it. With a scope the cropper closes with its page.
+ */
+export function createImageCropper(scope?: PluginScope): ImageCropperPlugin {
   return {
     crop(picture: PickedPicture) {
       return new Promise((resolve) => {
@@ -27,15 +30,19 @@ export function createImageCropper(): ImageCropperPlugin {
           remove();
           resolve(result);
         };
-        const remove = mountOverlay(CropperOverlay, {
-          src: picture.url,
-          onCancel: () => finish(null),
-          onConfirm: async (image: HTMLImageElement, box: CropBox) => {
-            // A picture from another origin cannot be read back from the canvas: nothing to hand on.
-            const blob = await cut(image, box).catch(() => null);
-            finish(blob ? { url: URL.createObjectURL(blob), file: blob } : null);
+        const remove = mountOverlay(
+          CropperOverlay,
+          {
+            src: picture.url,
+            onCancel: () => finish(null),
+            onConfirm: async (image: HTMLImageElement, box: CropBox) => {
+              // A picture from another origin cannot be read back from the canvas: nothing to hand on.
+              const blob = await cut(image, box).catch(() => null);
+              finish(blob ? { url: URL.createObjectURL(blob), file: blob } : null);
+            },
           },
-        });
+          scope,
+        );
       });
     },
   };

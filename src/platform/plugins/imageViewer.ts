@@ -1,40 +1,19 @@
-import { showImagePreview } from 'vant';
 import type { ImageViewerPlugin } from '../contract';
-import { SCREEN_ID } from '../browser/notices';
-
-const VIEWER_CLASS = 'plugin-image-viewer';
-
-/** Keeps the shown position readable on the viewer element (`data-position`, from 0). */
-function markPosition(index: number, count: number): void {
-  const viewer = document.querySelector<HTMLElement>(`.${VIEWER_CLASS}`);
-  if (!viewer) return;
-  viewer.dataset.position = String(index);
-  viewer.dataset.count = String(count);
-}
+import { mountOverlay, type PluginScope } from './overlay';
+import ViewerOverlay from './ViewerOverlay.vue';
 
 /**
  * Pictures full screen from a start position: swipe between them, pinch to zoom, the index
- * "2 / 3" at the top and a close control. There is never a thumbnail strip.
+ * "2 / 3" at the top and a close control. There is never a thumbnail strip. With a scope
+ * the viewer takes the back key while open and closes with its page.
  */
-export function createImageViewer(): ImageViewerPlugin {
+export function createImageViewer(scope?: PluginScope): ImageViewerPlugin {
   return {
     open({ images, activeIndex }) {
       const list = images.filter((src) => typeof src === 'string' && src !== '');
       if (list.length === 0) return;
       const start = Math.min(Math.max(0, Math.trunc(activeIndex) || 0), list.length - 1);
-      showImagePreview({
-        images: list,
-        startPosition: start,
-        loop: false,
-        closeable: true,
-        showIndex: true,
-        closeOnPopstate: true,
-        className: VIEWER_CLASS,
-        teleport: document.getElementById(SCREEN_ID) ? `#${SCREEN_ID}` : 'body',
-        onChange: (index) => markPosition(index, list.length),
-      });
-      // The viewer element exists once Vue has rendered it.
-      requestAnimationFrame(() => markPosition(start, list.length));
+      const remove = mountOverlay(ViewerOverlay, { images: list, start, onClosed: () => remove() }, scope);
     },
   };
 }

@@ -2,21 +2,68 @@ import { createApp, type Component } from 'vue';
 import { SCREEN_ID } from '../browser/notices';
 
 /**
- * Mounts a plug-in's own overlay (checkout sheet, share sheet, player, cropper) inside the
- * app's screen, so on a desktop it stays in the phone frame like the shell's notices.
- * Returns the function that removes it again.
+ * The plug-in overlays that are open (checkout sheet, share sheet, player, cropper, picture
+ * viewer), newest last. The back key reaches the newest one before any page.
  */
-export function mountOverlay(component: Component, props: Record<string, unknown>): () => void {
+export class OverlayStack {
+  private readonly entries: Array<{ back(): void }> = [];
+
+  /** Lists an overlay with what the back key does to it; returns the function that unlists it. */
+  add(back: () => void): () => void {
+    const entry = { back };
+    this.entries.push(entry);
+    return () => {
+      const at = this.entries.indexOf(entry);
+      if (at >= 0) this.entries.splice(at, 1);
+    };
+  }
+
+  /** The back key: the newest overlay takes it. False when none is open. */
+  back(): boolean {
+    const top = this.entries.at(-1);
+    if (!top) return false;
+    top.back();
+    return true;
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+}
+
+/** What a page's plug-ins know of the page that owns them. */
+export interface PluginScope {
+  /** Runs `fn` when the page closes. */
+  onEnd(fn: () => void): void;
+  /** The shell's open overlays. */
+  overlays: OverlayStack;
+}
+
+/**
+ * Mounts a plug-in's own overlay inside the app's screen, so on a desktop it stays in the
+ * phone frame like the shell's notices. With a scope, the overlay takes the back key while
+ * it is open (calling the `back()` its component exposes, or closing outright) and goes
+ * away with its page. Returns the function that removes it.
+ */
+export function mountOverlay(
+  component: Component,
+  props: Record<string, unknown>,
+  scope?: PluginScope,
+): () => void {
   const host = document.createElement('div');
   host.className = 'plugin-overlay';
   (document.getElementById(SCREEN_ID) ?? document.body).appendChild(host);
   const app = createApp(component, props);
-  app.mount(host);
+  const view = app.mount(host) as { back?: () => void };
   let mounted = true;
-  return () => {
+  const unlist = scope?.overlays.add(() => (typeof view.back === 'function' ? view.back() : remove()));
+  function remove(): void {
     if (!mounted) return;
     mounted = false;
+    unlist?.();
     app.unmount();
     host.remove();
-  };
+  }
+  scope?.onEnd(remove);
+  return remove;
 }

@@ -1,5 +1,5 @@
 import ShareSheet from './ShareSheet.vue';
-import { mountOverlay } from './overlay';
+import { mountOverlay, type PluginScope } from './overlay';
 
 /** What a share hands on: a web page with its title, description and picture. */
 export interface SharedPage {
@@ -37,24 +37,28 @@ export async function copyText(text: string): Promise<boolean> {
 }
 
 /** The sheet offering to copy the link, for browsers without the Web Share API. */
-function shareSheet(heading: string, page: SharedPage): Promise<boolean> {
+function shareSheet(heading: string, page: SharedPage, scope?: PluginScope): Promise<boolean> {
   return new Promise((resolve) => {
-    const remove = mountOverlay(ShareSheet, {
-      heading,
-      page,
-      copyLink: () => copyText(page.url),
-      onDone: (shared: boolean) => resolve(shared),
-      onClosed: () => remove(),
-    });
+    const remove = mountOverlay(
+      ShareSheet,
+      {
+        heading,
+        page,
+        copyLink: () => copyText(page.url),
+        onDone: (shared: boolean) => resolve(shared),
+        onClosed: () => remove(),
+      },
+      scope,
+    );
   });
 }
 
 /**
  * Shares a web page through the system's share dialog where the browser has one, otherwise
  * through a sheet that copies the link. True once shared or copied; false when the user
- * cancelled or nothing could be handed on.
+ * cancelled or nothing could be handed on. With a scope the sheet closes with its page.
  */
-export async function sharePage(heading: string, page: SharedPage): Promise<boolean> {
+export async function sharePage(heading: string, page: SharedPage, scope?: PluginScope): Promise<boolean> {
   const data = { title: page.title, text: page.description, url: page.url };
   const canShare = typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true);
   if (canShare) {
@@ -66,5 +70,5 @@ export async function sharePage(heading: string, page: SharedPage): Promise<bool
       // Not allowed here (no user gesture left, no share target): offer the link instead.
     }
   }
-  return shareSheet(heading, page);
+  return shareSheet(heading, page, scope);
 }
