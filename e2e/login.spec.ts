@@ -78,3 +78,28 @@ test.describe('login window', () => {
     await expect(app.win('win_login')).toBeVisible();
   });
 });
+
+test.describe('login window on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('with the keyboard up, the login button is scrolled into sight above it', async ({ app }) => {
+    await app.openToMain();
+    await app.tab('我的').click();
+    const login = app.win('win_login');
+    await expect(login).toBeVisible();
+    await login.getByPlaceholder('用户名').click();
+    await app.console.keyboard();
+
+    const keyboard = app.page.locator('.zc-keyboard');
+    await expect(keyboard).toBeVisible();
+    const button = login.getByRole('button', { name: '登录', exact: true });
+    await expect
+      .poll(async () => {
+        const [b, k] = await Promise.all([button.boundingBox(), keyboard.boundingBox()]);
+        return b && k ? b.y + b.height <= k.y : false;
+      })
+      .toBe(true);
+    await expect(button).toBeInViewport({ ratio: 1 });
+    await expect(login.getByPlaceholder('密码/Password')).toBeInViewport({ ratio: 1 });
+  });
+});

@@ -66,6 +66,15 @@ describe('login form', () => {
     expect(p.closed).toBe(false);
   });
 
+  it('follows the on-screen keyboard, so the form can stay above it', async () => {
+    const { shell, p } = await openLogin();
+    expect(p.state.keyboardHeight).toBe(0);
+    await shell.fire('keyboardshow', { keyboardHeight: 260 }, { win: 'win_login' });
+    expect(p.state.keyboardHeight).toBe(260);
+    await shell.fire('keyboardhide', {}, { win: 'win_login' });
+    expect(p.state.keyboardHeight).toBe(0);
+  });
+
   it('the close control closes the window without storing anything', async () => {
     const { shell, p } = await openLogin({ fromWin: 'win_teacher', callBack: 'fresh();' });
     p.ops.closeWin();

@@ -51,6 +51,8 @@ export default function win_login(page: Page) {
     password: '',
     isActive: false,
     userEntity: {} as LoginRecord,
+    /** Height of the on-screen keyboard in window units (0 while hidden): the form stays above it. */
+    keyboardHeight: 0,
   });
 
   function changeText(): void {
@@ -93,6 +95,14 @@ export default function win_login(page: Page) {
 
   return {
     state,
+    ready(): void {
+      page.addEventListener('keyboardshow', (payload) => {
+        state.keyboardHeight = Math.max(0, payload.keyboardHeight ?? 0);
+      });
+      page.addEventListener('keyboardhide', () => {
+        state.keyboardHeight = 0;
+      });
+    },
     ops: {
       setUsername(text: string): void {
         state.username = text.trim();
