@@ -164,6 +164,12 @@ describe('start page: store banners', () => {
       ['r', 'c'],
     ],
     ['nothing stored before', undefined, [{ type: 1, url: 'c' }], ['', 'c']],
+    [
+      'type "0" as text is the recommendation banner; null, empty or absent types are not',
+      ['old0', 'old1'],
+      [{ type: '0', url: 'r' }, { type: null, url: 'n' }, { type: '', url: 'e' }, { url: 'a' }],
+      ['r', 'a'],
+    ],
     ['an empty reply stores the earlier list', ['old0', 'old1'], [], ['old0', 'old1']],
   ])('%s', async (_, stored, pics, expected) => {
     const shell = shellWith(stored ? { adImgulArr: stored } : {});
@@ -202,6 +208,15 @@ describe('start page: advertisements and the first-start decision', () => {
       }),
     ]);
     expect(shell.groups).toHaveLength(0);
+  });
+
+  it('only picType 1 (number or text) is a launch advertisement', async () => {
+    const shell = shellWith({ firstStart: 'no' });
+    await startApp(shell);
+    const asText = { ...launchA, picType: '1' };
+    const odd = [null, true, ''].map((picType) => ({ ...launchB, picType }));
+    await shell.request('/app/advert/ctAdList').reply({ resultCode: 10000, resultData: [asText, ...odd] });
+    expect(shell.storage.get('openAdImg')).toEqual([asText]);
   });
 
   it('a reply without launch advertisements stores an empty list over an earlier one', async () => {

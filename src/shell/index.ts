@@ -8,7 +8,7 @@ import { reactive, toRaw } from 'vue';
 import type { EventPayload, Json, Page } from '@/platform/contract';
 import { ajaxAgent, tokenFields } from './ajaxAgent';
 import { keyMap, loggedInUserId, sessionAgent } from './sessionAgent';
-import { advertList, isLaunchAdvert, textOf, type AdvertRecord } from './startup/adverts';
+import { advertList, isCode, isLaunchAdvert, textOf, type AdvertRecord } from './startup/adverts';
 
 export const GUIDE_GROUP = 'group_index';
 
@@ -80,7 +80,7 @@ export default function index(page: Page) {
     });
     if (env?.resultCode !== 10000) return;
     for (const pic of advertList(env.resultData as Json)) {
-      slots[Number(pic.type) === 0 ? 0 : 1] = textOf(pic.url);
+      slots[isCode(pic.type, 0) ? 0 : 1] = textOf(pic.url);
     }
     session.setStorage(keyMap.adImgulArr, slots);
   }

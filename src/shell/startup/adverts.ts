@@ -19,8 +19,13 @@ export function advertList(value: Json | undefined): AdvertRecord[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
+/** Whether a code field holds `code`, as a number or as its decimal text (null, '' or true are not 0 or 1). */
+export function isCode(value: Json | undefined, code: number): boolean {
+  return value === code || value === String(code);
+}
+
 export function isLaunchAdvert(ad: AdvertRecord): boolean {
-  return Number(ad.picType) === 1;
+  return isCode(ad.picType, 1);
 }
 
 /** A text field of a record: numbers as decimal text, anything else ''. */
