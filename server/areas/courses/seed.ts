@@ -94,7 +94,7 @@ const COURSES: Record<number, Sections> = {
       },
     ],
     2: [
-      { title: '营商环境评价指标解析', subtitle: '', tags: '营商环境', media: 1, price: 59, tutor: 6 },
+      { title: '营商环境评价指标解析', subtitle: '', tags: '营商环境', media: 1, price: 59, tutor: 9 },
       {
         title: '12345热线工单分析方法',
         subtitle: '从工单看城市',
@@ -114,9 +114,9 @@ const COURSES: Record<number, Sections> = {
         tags: '',
         media: 2,
         price: 19.9,
-        tutor: 6,
+        tutor: 8,
       },
-      { title: '“好差评”制度怎么落地', subtitle: '', tags: '评价', media: 1, price: 0, tutor: 4 },
+      { title: '“好差评”制度怎么落地', subtitle: '', tags: '评价', media: 1, price: 0, tutor: 7 },
     ],
   },
   3: {
@@ -178,6 +178,9 @@ const TUTOR_WECHAT: Record<number, string> = {
   4: 'zc_zhangjianguo',
   5: 'zc_liwen',
   6: 'zc_zhaominghui',
+  7: 'zc_zhouhaitao',
+  8: 'zc_wujianing',
+  9: 'zc_sunzhiqiang',
   10: 'zc_zhengyaqin',
   11: 'zc_hejunfeng',
   12: 'zc_linruoxi',

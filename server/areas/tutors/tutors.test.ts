@@ -43,6 +43,22 @@ describe('tutor index', () => {
     const ids = categories.flatMap((c: { corTutors: Array<{ id: number }> }) => c.corTutors.map((t) => t.id));
     expect(new Set(ids).size).toBe(one('SELECT COUNT(*) FROM tutors'));
   });
+
+  it('gives every tutor courses to show, and every category tutors with books', async () => {
+    const categories = (await anon.get('/app/cor/tutor/index')).resultData.corTutors;
+    for (const cat of categories) {
+      const details = await Promise.all(
+        cat.corTutors.map(
+          async (t: { id: number }) => (await anon.get('/app/cor/tutor/detail', { id: t.id })).resultData,
+        ),
+      );
+      for (const d of details) expect(d.relationCourses.length, d.corTutor.name).toBeGreaterThan(0);
+      expect(
+        details.some((d) => d.relationBooks.length > 0),
+        cat.govAffairsType_name,
+      ).toBe(true);
+    }
+  });
 });
 
 describe('tutor detail', () => {
