@@ -443,6 +443,18 @@ describe('feedback, membership and products', () => {
 });
 
 describe('promotion codes', () => {
+  it('shows the demo account the readers who entered its code, who cannot log in themselves', async () => {
+    const demo = await loggedIn(DEMO);
+    const list = (await demo.post('/app/user/getPromoUserList', { promoCode: 'ZC8800' })).resultData;
+    expect(list).toEqual([
+      { mobile: '13700137001', nickName: '宣传干事小王' },
+      { mobile: '13700137002', nickName: '政务观察' },
+    ]);
+    for (const { mobile } of list) {
+      expect((await server.client().login(mobile, DEMO.password)).resultCode).not.toBe(10000);
+    }
+  });
+
   it('takes another user’s code once and lists the promoted user to the code’s owner only', async () => {
     const demo = await loggedIn(DEMO);
     const poor = await loggedIn(POOR);

@@ -52,6 +52,25 @@ export function seedAccount(db: Database.Database, settings: ServerSettings): vo
     });
   }
 
+  // Readers who entered the demo account's promotion code, so its promotion list has rows.
+  // Like the guest they have no password: they exist only in that list.
+  const insertReader = db.prepare(
+    `INSERT INTO users (username, mobile, password_hash, nick_name, headimg, promo_code, promo_flag, balance_cents, created_at)
+     VALUES (?, ?, NULL, ?, NULL, NULL, 1, 0, ?)`,
+  );
+  const insertPromotion = db.prepare(
+    'INSERT INTO promotions (user_id, promoter_id, created_at) VALUES (?, ?, ?)',
+  );
+  const readers: Array<[string, string]> = [
+    ['13700137001', '宣传干事小王'],
+    ['13700137002', '政务观察'],
+  ];
+  readers.forEach(([mobile, nickName], i) => {
+    const at = now - (readers.length - i) * 86_400_000;
+    const id = Number(insertReader.run(mobile, mobile, nickName, at).lastInsertRowid);
+    insertPromotion.run(id, DEMO_USER_ID, at);
+  });
+
   const insertProduct = db.prepare(
     'INSERT OR IGNORE INTO products (id, name, price_cents, months, remarks, sort) VALUES (?, ?, ?, ?, ?, ?)',
   );
