@@ -68,6 +68,8 @@ test.describe('sharing an article', () => {
     await reader.getByRole('dialog', { name: '分享到' }).getByRole('button', { name: 'QQ空间' }).click();
     const sheet = shareSheet(app);
     await expect(sheet).toContainText('分享到QQ空间');
-    await expect(sheet.locator('img')).toHaveAttribute('src', article.cover);
+    // The cover as a full address on the server, as the target app needs it.
+    const cover = /^[a-z]+:/i.test(article.cover) ? article.cover : `${app.url}${article.cover}`;
+    await expect(sheet.locator('img')).toHaveAttribute('src', cover);
   });
 });

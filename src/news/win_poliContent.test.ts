@@ -283,6 +283,13 @@ describe('article reader: sharing', () => {
     ]);
   });
 
+  it('a cover the server gives relative to its base address goes to Qzone as a full address', async () => {
+    const { shell, p } = await openLoaded({ cover: '/files/img/cover42.svg?t=封面' });
+    p.ops.shareNews('qzone');
+    await shell.flush();
+    expect(shell.plugins.qq.shares[0].content.thumb).toBe('http://server.test/files/img/cover42.svg?t=封面');
+  });
+
   it('the popup closes right after a share starts, before the result', async () => {
     const { shell, p } = await openLoaded();
     p.ops.openShare();

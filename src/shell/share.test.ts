@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from '@/platform/contract';
 import { TestShell } from '@/platform/testing';
 import type frmShare from './frm_share';
-import { articleShareLink, courseShareLink, openSharePanel, shareTargets, tutorShareLink } from './share';
+import {
+  absolutePicture,
+  articleShareLink,
+  courseShareLink,
+  openSharePanel,
+  shareTargets,
+  tutorShareLink,
+} from './share';
 
 const PARAMS = {
   url: 'http://server.test/app/cor/course/sharepage?id=5',
@@ -49,6 +56,19 @@ describe('share targets', () => {
     expect(tutorShareLink(page, 3)).toBe(
       'http://server.test/app/cor/tutor/sharepage?from=singlemessage&isappinstalled=1&id=3',
     );
+  });
+});
+
+describe('absolutePicture', () => {
+  it.each([
+    ['/files/img/c1.svg?t=封面&w=750&h=400', 'http://server.test/files/img/c1.svg?t=封面&w=750&h=400'],
+    ['files/img/c1.svg', 'http://server.test/files/img/c1.svg'],
+    ['https://cdn.test/c1.png', 'https://cdn.test/c1.png'],
+    ['//cdn.test/c1.png', '//cdn.test/c1.png'],
+    ['', ''],
+  ])('%s -> %s', async (address, expected) => {
+    const { page } = await anyPage();
+    expect(absolutePicture(page, address)).toBe(expected);
   });
 });
 

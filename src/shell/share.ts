@@ -52,12 +52,21 @@ export interface SharedArticle {
   cover: string;
 }
 
+/**
+ * A picture address the target app can fetch: the server may send addresses relative to
+ * its base address, which mean nothing outside the app.
+ */
+export function absolutePicture(page: Page, address: string): string {
+  if (address === '' || /^([a-z][a-z\d+.-]*:|\/\/)/i.test(address)) return address;
+  return ajaxAgent(page).url(address.startsWith('/') ? address : `/${address}`);
+}
+
 /** What the article reader shares: the logo as picture, except the article's cover for Qzone. */
 export function articleShareContent(page: Page, article: SharedArticle, key: ShareKey): ShareContent {
   return {
     title: article.title,
     description: article.remarks,
-    thumb: key === 'qzone' ? article.cover : logoPicture(page),
+    thumb: key === 'qzone' ? absolutePicture(page, article.cover) : logoPicture(page),
     url: articleShareLink(page, article.id),
   };
 }
