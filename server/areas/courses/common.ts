@@ -69,6 +69,9 @@ h2{font-size:16px;margin:20px 0 8px;padding-left:8px;border-left:3px solid #d33d
 img{max-width:100%;height:auto}
 .cover{width:100%;border-radius:6px}
 .avatar{width:72px;height:72px;border-radius:50%;object-fit:cover}
+.person{display:flex;align-items:center;gap:12px}
+.person .avatar{flex:none}
+.person p{margin:0}
 .muted{color:#888;font-size:14px}
 .price{color:#d33d3e;font-weight:bold}
 ul{padding-left:20px}

@@ -334,8 +334,8 @@ ${c.subtitle ? `<p class="muted">${escapeHtml(c.subtitle)}</p>` : ''}
 <p><span class="price">${escapeHtml(price)}</span> <span class="muted">${c.attendNum}人学过</span></p>
 <p>${escapeHtml(c.desciption)}</p>
 <h2>老师</h2>
-<p><img class="avatar" src="${escapeHtml(c.corTutor.avatar)}" alt=""> ${escapeHtml(c.corTutor.name)}
-<span class="muted">${escapeHtml(c.corTutor.company)}</span></p>
+<div class="person"><img class="avatar" src="${escapeHtml(c.corTutor.avatar)}" alt="">
+<div><p>${escapeHtml(c.corTutor.name)}</p><p class="muted">${escapeHtml(c.corTutor.company)}</p></div></div>
 <h2>课程介绍</h2>
 <div>${sanitizeHtml(c.content, SANITIZE)}</div>
 <h2>课程大纲</h2>
