@@ -57,11 +57,34 @@ test.describe('start-up', () => {
     await expect(launch).toBeVisible();
     await expect(launch.getByText('跳转', { exact: true })).toBeVisible();
     await expect(app.page.locator('.page[data-win="index"] .guide-label')).toHaveCount(0);
-    await expect(launch.locator('img.launch-picture')).toBeVisible();
+    await expect(launch.locator('.launch-picture img').first()).toBeVisible();
     // The launch advertisement moves on by itself after its display time.
     await expect(app.win('win_main')).toBeVisible();
     for (const tab of TABS) await expect(app.tab(tab)).toBeVisible();
     expect(await app.windows()).toEqual(['index', 'start', 'win_main']);
+  });
+
+  test('the launch picture shows whole on a phone taller than the picture', async ({ app }) => {
+    await app.open({ returning: true });
+    const picture = app.win('start').locator('.launch-picture .full-picture__image');
+    await expect(picture).toBeVisible();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const shown = await picture.evaluate((img: HTMLImageElement) => {
+      const box = img.getBoundingClientRect();
+      const sx = box.width / img.naturalWidth;
+      const sy = box.height / img.naturalHeight;
+      const fit = getComputedStyle(img).objectFit;
+      const scale = fit === 'cover' ? Math.max(sx, sy) : fit === 'contain' ? Math.min(sx, sy) : NaN;
+      return {
+        ratio: box.height / box.width,
+        width: img.naturalWidth * scale - box.width,
+        height: img.naturalHeight * scale - box.height,
+      };
+    });
+    // The seeded pictures are 750 × 1334; this phone is taller than that.
+    expect(shown.ratio).toBeGreaterThan(1334 / 750);
+    expect(shown.width).toBeLessThanOrEqual(0.5);
+    expect(shown.height).toBeLessThanOrEqual(0.5);
   });
 
   test('several launch advertisements show as welcome slides that end on the main tab window', async ({
