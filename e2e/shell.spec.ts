@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { dailyList } from './support/news';
 
 test.describe('app shell', () => {
   test('boots on the root window; a window opens above it and the browser back closes it', async ({
@@ -48,5 +49,27 @@ test.describe('app shell', () => {
     expect(phone?.width).toBeLessThan(430);
     await console.locator('[data-console="back"]').click();
     await app.expectToast('再次点击退出');
+  });
+
+  test('the back key with the picture viewer open closes the viewer only, then the window', async ({
+    app,
+  }) => {
+    await app.openToMain();
+    await dailyList(app).locator('.news-banner').click();
+    const reader = app.win('win_poliContent');
+    const picture = reader.locator('.rich-text--tappable img').first();
+    await expect(picture).toBeVisible();
+    await picture.click();
+    const viewer = app.page.locator('.plugin-image-viewer');
+    await expect(viewer).toBeVisible();
+
+    await app.page.goBack();
+    await expect(viewer).toHaveCount(0);
+    await expect(reader).toBeVisible();
+    expect((await app.windows()).at(-1)).toBe('win_poliContent');
+
+    await app.page.goBack();
+    await expect(reader).toHaveCount(0);
+    expect((await app.windows()).at(-1)).toBe('win_main');
   });
 });
