@@ -47,6 +47,7 @@ afterEach(() => {
   m.unmount();
   document.body.innerHTML = '';
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('audio', () => {
@@ -126,10 +127,27 @@ describe('the back key with an overlay open', () => {
     expect(keyback).not.toHaveBeenCalled();
     expect(m.shell.windows()).toEqual(['index', 'win_a', 'win_b']);
 
-    await vi.waitFor(() => expect(m.shell.overlays.size).toBe(0));
+    // A press while the viewer is still closing goes on to the page.
     m.shell.back();
     await m.flush();
     expect(keyback).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the Alipay checkout open while its payment is under way', async () => {
+    vi.stubGlobal('fetch', () => new Promise(() => undefined));
+    void pageOf('win_a', 1).plugins.alipay.payOrder('out_trade_no=1&sign=x');
+    await vi.waitFor(() => expect(overlay('alipay')).not.toBeNull());
+    const pay = [...overlay('alipay')!.querySelectorAll('button')].find((b) =>
+      b.textContent?.includes('确认付款'),
+    );
+    pay?.click();
+    await m.flush();
+
+    m.shell.back();
+    m.shell.back();
+    await m.flush();
+    expect(overlay('alipay')).not.toBeNull();
+    expect(m.shell.windows()).toEqual(['index', 'win_a', 'win_b']);
   });
 
   it.each([

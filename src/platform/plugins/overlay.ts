@@ -1,15 +1,19 @@
 import { createApp, type Component } from 'vue';
 import { SCREEN_ID } from '../browser/notices';
 
+/** What the back key does to an overlay; false when the overlay stays open (busy). */
+export type OverlayBack = () => boolean | void;
+
 /**
  * The plug-in overlays that are open (checkout sheet, share sheet, player, cropper, picture
- * viewer), newest last. The back key reaches the newest one before any page.
+ * viewer), newest last. The back key reaches the newest one before any page; one that
+ * starts closing is unlisted at once, so the next press goes on to what lies beneath.
  */
 export class OverlayStack {
-  private readonly entries: Array<{ back(): void }> = [];
+  private readonly entries: Array<{ back: OverlayBack }> = [];
 
   /** Lists an overlay with what the back key does to it; returns the function that unlists it. */
-  add(back: () => void): () => void {
+  add(back: OverlayBack): () => void {
     const entry = { back };
     this.entries.push(entry);
     return () => {
@@ -22,7 +26,7 @@ export class OverlayStack {
   back(): boolean {
     const top = this.entries.at(-1);
     if (!top) return false;
-    top.back();
+    if (top.back() !== false) this.entries.splice(this.entries.indexOf(top), 1);
     return true;
   }
 
@@ -54,7 +58,7 @@ export function mountOverlay(
   host.className = 'plugin-overlay';
   (document.getElementById(SCREEN_ID) ?? document.body).appendChild(host);
   const app = createApp(component, props);
-  const view = app.mount(host) as { back?: () => void };
+  const view = app.mount(host) as { back?: OverlayBack };
   let mounted = true;
   const unlist = scope?.overlays.add(() => (typeof view.back === 'function' ? view.back() : remove()));
   function remove(): void {
