@@ -72,4 +72,17 @@ test.describe('app shell', () => {
     await expect(reader).toHaveCount(0);
     expect((await app.windows()).at(-1)).toBe('win_main');
   });
+
+  test('the first screens load side by side at boot, before the launch screen moves on', async ({ app }) => {
+    const scripts: string[] = [];
+    app.page.on('request', (req) => {
+      if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname);
+    });
+    await app.open({ returning: true });
+    await expect(app.win('start')).toBeVisible();
+    expect(await app.windows()).not.toContain('win_main');
+    for (const name of ['win_main', 'frm_main_head', 'frm_main_body']) {
+      expect(scripts.some((path) => path.startsWith(`/assets/${name}-`))).toBe(true);
+    }
+  });
 });

@@ -61,3 +61,14 @@ export async function loadPage(name: string): Promise<PageModule | null> {
   const [ctl, view] = await Promise.all([loadCtl(), loadView()]);
   return { controller: ctl.default, view: view.default };
 }
+
+/**
+ * Starts loading pages before anyone opens them, so their chunks arrive side by side
+ * instead of one after another. Unknown names are skipped; a page that fails to load here
+ * fails again, with its error page, when it is opened.
+ */
+export function preloadPages(names: readonly string[]): void {
+  for (const name of names) {
+    void loadPage(name).catch(() => undefined);
+  }
+}
