@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, onBeforeUnmount, onMounted } from 'vue';
 import { delegateTap } from './delegateTap';
 
 let now = 10_000;
@@ -111,5 +113,34 @@ describe('delegateTap', () => {
     tapAt(nameIn('1'));
     none();
     expect(hits).toHaveLength(1);
+  });
+});
+
+describe('delegateTap from views of the same page in two windows', () => {
+  /** A page view whose list has the container id every copy of the page uses. */
+  const ListView = defineComponent({
+    props: { name: { type: String, required: true }, hits: { type: Array, required: true } },
+    setup(props) {
+      let remove = (): void => undefined;
+      onMounted(() => {
+        remove = delegateTap('list', '.row', (el) => props.hits.push(`${props.name}:${el.textContent}`));
+      });
+      onBeforeUnmount(() => remove());
+      return () => h('section', [h('ul', { id: 'list' }, [h('li', { class: 'row' }, props.name)])]);
+    },
+  });
+
+  it.each([
+    ['the first', 0],
+    ['the second', 1],
+  ])('a tap in %s window reaches that window only', (_which, i) => {
+    document.body.innerHTML = '';
+    const hits: string[] = [];
+    const views = ['book1', 'book2'].map((name) =>
+      mount(ListView, { props: { name, hits }, attachTo: document.body }),
+    );
+    tapAt(views[i].get('.row').element);
+    expect(hits).toEqual([`book${i + 1}:book${i + 1}`]);
+    views.forEach((v) => v.unmount());
   });
 });

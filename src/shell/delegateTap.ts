@@ -5,6 +5,7 @@
  * app works on a desktop; the click a touch screen sends after a touch is ignored.
  * Views only: it touches the DOM.
  */
+import { getCurrentInstance } from 'vue';
 
 /** Movement in page pixels up to which a touch is still a tap (inclusive). */
 const TAP_SLOP = 2;
@@ -24,12 +25,31 @@ function pick(selector: string, target: Node): Element | undefined {
   return undefined;
 }
 
+/**
+ * The container with that id nearest to the calling view. All pages share one document, and
+ * two windows of one page (two book pages, say) have containers of the same id: the one
+ * meant is in the subtree of the view that asks (or of the closest view above it that has
+ * one). Called outside a view, the first in the document.
+ */
+function findContainer(id: string): HTMLElement | null {
+  const sameId = (el: Element): boolean => el.id === id;
+  for (let view = getCurrentInstance(); view; view = view.parent) {
+    const node: unknown = view.proxy?.$el;
+    const root = node instanceof Element ? node : node instanceof Node ? node.parentElement : null;
+    if (!root) continue;
+    if (sameId(root) && root instanceof HTMLElement) return root;
+    const inside = [...root.querySelectorAll<HTMLElement>('[id]')].find(sameId);
+    if (inside) return inside;
+  }
+  return document.getElementById(id);
+}
+
 export function delegateTap(
   containerId: string,
   selector: string,
   handler: (el: Element) => void,
 ): () => void {
-  const container = document.getElementById(containerId);
+  const container = findContainer(containerId);
   if (!container) return () => {};
 
   let target: Node | null = null;
