@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, onBeforeUnmount, onMounted } from 'vue';
+import { defineComponent, h, onBeforeUnmount, onMounted, type PropType } from 'vue';
 import { delegateTap } from './delegateTap';
 
 let now = 10_000;
@@ -119,11 +119,14 @@ describe('delegateTap', () => {
 describe('delegateTap from views of the same page in two windows', () => {
   /** A page view whose list has the container id every copy of the page uses. */
   const ListView = defineComponent({
-    props: { name: { type: String, required: true }, hits: { type: Array, required: true } },
+    props: {
+      name: { type: String, required: true },
+      onHit: { type: Function as PropType<(text: string) => void>, required: true },
+    },
     setup(props) {
       let remove = (): void => undefined;
       onMounted(() => {
-        remove = delegateTap('list', '.row', (el) => props.hits.push(`${props.name}:${el.textContent}`));
+        remove = delegateTap('list', '.row', (el) => props.onHit(`${props.name}:${el.textContent}`));
       });
       onBeforeUnmount(() => remove());
       return () => h('section', [h('ul', { id: 'list' }, [h('li', { class: 'row' }, props.name)])]);
@@ -137,7 +140,7 @@ describe('delegateTap from views of the same page in two windows', () => {
     document.body.innerHTML = '';
     const hits: string[] = [];
     const views = ['book1', 'book2'].map((name) =>
-      mount(ListView, { props: { name, hits }, attachTo: document.body }),
+      mount(ListView, { props: { name, onHit: (text: string) => hits.push(text) }, attachTo: document.body }),
     );
     tapAt(views[i].get('.row').element);
     expect(hits).toEqual([`book${i + 1}:book${i + 1}`]);
