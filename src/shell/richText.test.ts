@@ -48,10 +48,21 @@ describe('sanitizeRichText', () => {
     expect(box.querySelector('a')?.textContent).toBe('链接');
   });
 
-  it('lets links open without the opener', () => {
-    const a = parse('<a href="https://example.test/a" target="_blank">外链</a>').querySelector('a');
+  it.each([
+    ['with a target', '<a href="https://example.test/a" target="_self">外链</a>'],
+    ['without one', '<a href="https://example.test/a">外链</a>'],
+  ])('opens links %s in a tab of their own, without the opener', (_case, html) => {
+    const a = parse(html).querySelector('a');
     expect(a?.getAttribute('href')).toBe('https://example.test/a');
-    expect(a?.getAttribute('rel')).toBe('noopener');
+    expect(a?.getAttribute('target')).toBe('_blank');
+    expect(a?.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it('drops style sheets, which would restyle every page, but keeps inline styles', () => {
+    const box = parse('<style>.page { display: none }</style><p style="color: red">正文</p>');
+    expect(box.querySelectorAll('style')).toHaveLength(0);
+    expect(box.innerHTML).not.toContain('display: none');
+    expect(box.querySelector('p')?.getAttribute('style')).toBe('color: red');
   });
 });
 

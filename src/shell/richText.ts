@@ -1,8 +1,10 @@
 /**
  * Server markup (article bodies, book and course introductions) is sanitised before it
  * reaches a page: pictures and ordinary formatting stay; scripts, event handlers,
- * javascript: addresses, embedded frames and forms go. Links open without handing the
- * opener over. Views only: it needs the DOM.
+ * javascript: addresses, embedded frames, forms and style sheets go (every page shares one
+ * document, so a style sheet in one article would restyle the whole app). Links open in a
+ * browser tab of their own, without handing the opener over, so following one never
+ * navigates the app away. Views only: it needs the DOM.
  */
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 
@@ -22,6 +24,7 @@ const FORBID_TAGS = [
   'base',
   'meta',
   'link',
+  'style',
 ];
 
 let purifier: Purifier | undefined;
@@ -30,7 +33,10 @@ function instance(): Purifier {
   if (!purifier) {
     purifier = DOMPurify(window);
     purifier.addHook('afterSanitizeAttributes', (node) => {
-      if (node.nodeName === 'A' && node.hasAttribute('href')) node.setAttribute('rel', 'noopener');
+      if (node.nodeName === 'A' && node.hasAttribute('href')) {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
     });
   }
   return purifier;
