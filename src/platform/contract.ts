@@ -299,6 +299,7 @@ export interface VideoPlugin {
   play(options: { url: string; title?: string; startTime?: number }): Promise<{ currentTime: number }>;
 }
 
+/** Each page has its own player; it stops when the page closes. */
 export interface AudioPlugin {
   load(url: string): void;
   play(): void;
@@ -330,6 +331,11 @@ export interface KeyboardPlugin {
   hide(): void;
 }
 
+/**
+ * The plug-ins of one page. What a plug-in shows over the app (picture viewer, checkout and
+ * share sheets, video player, cropper) takes the back key while it is open and goes away
+ * when its page closes; results still under way for a closed page are dropped.
+ */
 export interface Plugins {
   location: LocationPlugin;
   push: PushPlugin;
