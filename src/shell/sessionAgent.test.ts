@@ -119,13 +119,18 @@ describe('session store', () => {
     expect(shell.storageRaw.get('myCart')).toBe(raw);
   });
 
-  it.each<[string, Json]>([
-    ['books not a list', { books: 'x', courses: [] }],
-    ['courses missing', { books: [] }],
-    ['an entry that is not a record', { books: [null], courses: [] }],
-  ])('reads a cart with %s as the empty cart', async (_what, value) => {
+  const book = { id: 3, num: 2, price: 39, img: '/b.svg', title: '书', subtitle: '' };
+  it.each<[string, Json, Json]>([
+    ['books not a list', { books: 'x', courses: [book] }, { books: [], courses: [book] }],
+    [
+      'courses missing',
+      { books: [book], phone: '13800138000' },
+      { books: [book], courses: [], phone: '13800138000' },
+    ],
+    ['an entry that is not a record', { books: [null], courses: [] }, { books: [], courses: [] }],
+  ])('reads a cart with %s as that list empty, keeping the rest', async (_what, value, read) => {
     const { agent } = await agentIn({ storage: { myCart: value } });
-    expect(agent.getMyCart()).toEqual({ books: [], courses: [] });
+    expect(agent.getMyCart()).toEqual(read);
   });
 
   it('reads a stored empty text as nothing stored', async () => {

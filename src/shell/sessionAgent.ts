@@ -138,12 +138,17 @@ export function sessionAgent(page: Page) {
     for (const [pref] of LOGIN_MIRROR) page.prefs.remove(pref);
   }
 
+  /**
+   * A list that cannot be read counts as empty on its own: the rest of the cart (the other
+   * list, the contact) is kept, so the next write does not lose it.
+   */
   function getMyCart(): CartRecord {
     const value = getStorage(keyMap.myCart);
-    if (isRecord(value) && isItemList(value.books) && isItemList(value.courses)) {
-      return value as unknown as CartRecord;
-    }
-    return { books: [], courses: [] };
+    if (!isRecord(value)) return { books: [], courses: [] };
+    const cart = { ...value } as unknown as CartRecord;
+    cart.books = isItemList(value.books) ? cart.books : [];
+    cart.courses = isItemList(value.courses) ? cart.courses : [];
+    return cart;
   }
 
   function setMyCart(cart: CartRecord): void {
