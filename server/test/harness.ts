@@ -133,6 +133,10 @@ export interface TestServer {
   clock: Clock;
   /** A new client with its own cookies. */
   client(): TestClient;
+  /** A new client logged in as `who`; throws when the login is refused. */
+  loggedIn(who: { mobile: string; password: string }): Promise<TestClient>;
+  /** The one value a query answers (a count, a balance), to check rows behind the replies. */
+  scalar(sql: string, ...args: unknown[]): number;
   close(): Promise<void>;
 }
 
@@ -170,6 +174,18 @@ export async function startServer(
     dataDir,
     clock,
     client: () => new TestClient(base),
+    async loggedIn(who) {
+      const client = new TestClient(base);
+      const reply = await client.login(who.mobile, who.password);
+      if (reply.resultCode !== 10000)
+        throw new Error(`login of ${who.mobile} refused: ${reply.resultMessage}`);
+      return client;
+    },
+    scalar: (sql, ...args) =>
+      app.db
+        .prepare(sql)
+        .pluck()
+        .get(...args) as number,
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -8,19 +8,14 @@ let demo: TestClient;
 beforeAll(async () => {
   server = await startServer();
   anon = server.client();
-  demo = server.client();
-  expect((await demo.login(DEMO.mobile, DEMO.password)).resultCode).toBe(10000);
+  demo = await server.loggedIn(DEMO);
 });
 afterAll(async () => {
   await server.close();
 });
 
 const db = () => server.app.db;
-const count = (sql: string, ...args: unknown[]) =>
-  db()
-    .prepare(sql)
-    .pluck()
-    .get(...args) as number;
+const count = (sql: string, ...args: unknown[]) => server.scalar(sql, ...args);
 /** A course of the seed matching a condition. */
 const courseWhere = (where: string) =>
   db().prepare(`SELECT id FROM courses WHERE ${where} ORDER BY id LIMIT 1`).pluck().get() as number;

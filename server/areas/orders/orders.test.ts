@@ -11,21 +11,15 @@ let poor: TestClient;
 beforeAll(async () => {
   server = await startServer();
   anon = server.client();
-  demo = server.client();
-  poor = server.client();
-  expect((await demo.login(DEMO.mobile, DEMO.password)).resultCode).toBe(10000);
-  expect((await poor.login(POOR.mobile, POOR.password)).resultCode).toBe(10000);
+  poor = await server.loggedIn(POOR);
+  demo = await server.loggedIn(DEMO);
 });
 afterAll(async () => {
   await server.close();
 });
 
 const db = () => server.app.db;
-const one = (sql: string, ...args: unknown[]) =>
-  db()
-    .prepare(sql)
-    .pluck()
-    .get(...args) as number;
+const one = (sql: string, ...args: unknown[]) => server.scalar(sql, ...args);
 const balance = (userId: number) => one('SELECT balance_cents FROM users WHERE id = ?', userId);
 const orderCount = () => one('SELECT COUNT(*) FROM orders');
 const setBalance = (userId: number, cents: number) =>

@@ -5,8 +5,7 @@ let server: TestServer;
 let demo: TestClient;
 beforeAll(async () => {
   server = await startServer();
-  demo = server.client();
-  expect((await demo.login(DEMO.mobile, DEMO.password)).resultCode).toBe(10000);
+  demo = await server.loggedIn(DEMO);
 });
 afterAll(async () => {
   await server.close();

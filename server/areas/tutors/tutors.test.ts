@@ -8,19 +8,14 @@ let demo: TestClient;
 beforeAll(async () => {
   server = await startServer();
   anon = server.client();
-  demo = server.client();
-  expect((await demo.login(DEMO.mobile, DEMO.password)).resultCode).toBe(10000);
+  demo = await server.loggedIn(DEMO);
 });
 afterAll(async () => {
   await server.close();
 });
 
 const db = () => server.app.db;
-const one = (sql: string, ...args: unknown[]) =>
-  db()
-    .prepare(sql)
-    .pluck()
-    .get(...args) as number;
+const one = (sql: string, ...args: unknown[]) => server.scalar(sql, ...args);
 
 const tutorShape = {
   id: expect.any(Number),
