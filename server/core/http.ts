@@ -4,21 +4,11 @@
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { RESULT } from '../../protocol/resultCodes';
 import type { Envelope } from './api';
 
-export const CODES = {
-  ok: 10000,
-  badInput: 90001,
-  notLoggedIn: 90002,
-  unknownItem: 90004,
-  conflict: 90005,
-  magazineNotBought: 90024,
-  otherDevice: 90026,
-  balanceTooLow: 90027,
-  promoRefused: 90028,
-  tooManyRequests: 90029,
-  serverFault: 90500,
-} as const;
+/** The envelope's result codes, from the table the client reads too. */
+export const CODES = RESULT;
 
 export const MESSAGES = {
   badInput: '参数错误',
