@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import type { Page } from '@/platform/contract';
 import { ajaxAgent } from '@/shell/ajaxAgent';
 import { utilsFuncs } from '@/shell/utils';
-import { text, toCategories, type CatalogueCategory } from './magazine';
+import { isOk, text } from '@/platform/reply';
+import { toCategories, type CatalogueCategory } from './magazine';
 
 /** The key of content j of category i; its position among all keys is the reader's page. */
 export const positionKey = (i: number, j: number): string => `${i},${j}`;
@@ -26,7 +27,7 @@ export default function dir(page: Page) {
       cache: true,
     });
     if (!env) return;
-    if (env.resultCode !== 10000) {
+    if (!isOk(env)) {
       page.toast({ msg: '网络错误', duration: 2000, location: 'bottom' });
       return;
     }

@@ -3,6 +3,7 @@ import { computed, reactive, ref } from 'vue';
 import type { Page } from '@/platform/contract';
 import { ajaxAgent } from '@/shell/ajaxAgent';
 import { keyMap, sessionAgent } from '@/shell/sessionAgent';
+import { isOk, list, text } from '@/platform/reply';
 import { toGroups, type MagazineGroup, type MagazineRecord } from './magazine';
 import { openMag } from './openMag';
 
@@ -37,7 +38,7 @@ export default function frm_magStore_body1(page: Page) {
     const env = await ajax.post('/app/mag/getCatMagList', [], { timeout: 10, cache: true });
     page.hideProgress();
     if (!env) return;
-    if (env.resultCode !== 10000) {
+    if (!isOk(env)) {
       page.toast({ msg: '网络错误', duration: 2000, location: 'bottom' });
       return;
     }
@@ -47,11 +48,9 @@ export default function frm_magStore_body1(page: Page) {
 
   function ready(): void {
     void init();
-    const banners = session.getStorage(keyMap.adImgulArr);
     // Slot 1 is the store's banner; a cache without it keeps the local picture.
-    if (Array.isArray(banners) && banners.length > 0 && typeof banners[1] === 'string' && banners[1] !== '') {
-      state.imgUrl = banners[1];
-    }
+    const banner = text(list(session.getStorage(keyMap.adImgulArr))[1]);
+    if (banner !== '') state.imgUrl = banner;
   }
 
   /** "更多": expands the group alone, or collapses it when it is the one expanded. */

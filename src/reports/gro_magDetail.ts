@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import type { JsonObject, Page } from '@/platform/contract';
 import { ajaxAgent } from '@/shell/ajaxAgent';
-import { isRecord, text } from './magazine';
+import { isOk, RESULT, text } from '@/platform/reply';
+import { toPageContent } from './magazine';
 import { readerUserId } from './readerIdentity';
 
 /** Pictures become tappable this long after the content shows. */
@@ -49,16 +50,16 @@ export default function gro_magDetail(page: Page) {
       bottomToast('网络错误');
       return;
     }
-    if (env.resultCode === 10000) {
-      const content = isRecord(env.resultData) ? env.resultData.content : undefined;
-      state.title = isRecord(content) ? text(content.title) : '';
-      state.content = isRecord(content) ? text(content.content) : '';
+    if (isOk(env)) {
+      const { title, content } = toPageContent(env.resultData);
+      state.title = title;
+      state.content = content;
       state.imagesTappable = false;
       if (tapTimer !== undefined) page.clearTimer(tapTimer);
       tapTimer = page.setTimeout(() => {
         state.imagesTappable = true;
       }, TAP_DELAY_MS);
-    } else if (env.resultCode === 90024) {
+    } else if (env.resultCode === RESULT.magazineNotBought) {
       toBuyMag();
     } else {
       bottomToast(text(env.resultMessage));

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TestShell } from '@/platform/testing';
 import type { Json, Page } from '@/platform/contract';
-import { contentIdsOf, openMag } from './openMag';
+import { contentIdsOf } from './magazine';
+import { openMag } from './openMag';
 
 describe('contentIdsOf', () => {
   it.each<[string, Json | undefined, Array<string | number>]>([

@@ -5,8 +5,8 @@
 import { reactive } from 'vue';
 import type { GroupFrame, Json, Page } from '@/platform/contract';
 import { utilsFuncs } from '@/shell/utils';
-import { text } from './magazine';
-import { contentIdsOf } from './openMag';
+import { id, number, text } from '@/platform/reply';
+import { contentIdsOf } from './magazine';
 
 export const GROUP = 'demoGro';
 
@@ -15,7 +15,7 @@ export default function win_magHeader(page: Page) {
   const contentIds = contentIdsOf(param.contentIdList);
 
   const state = reactive({
-    magazineId: (typeof param.id === 'number' ? param.id : text(param.id)) as string | number,
+    magazineId: id(param.id),
     magazineName: text(param.name),
     headerH: 0,
     footerH: 0,
@@ -82,9 +82,8 @@ export default function win_magHeader(page: Page) {
 
   /** Shows page k (from 0); the catalogue calls it. Positions without a page are ignored. */
   function toContent(k: Json): void {
-    const position = typeof k === 'string' && k.trim() !== '' ? Number(k) : k;
-    if (typeof position !== 'number' || !Number.isInteger(position)) return;
-    if (position < 0 || position >= contentIds.length) return;
+    const position = number(k, -1);
+    if (!Number.isInteger(position) || position < 0 || position >= contentIds.length) return;
     // Set at once: the group reports only a change, and the page asked for may be on show already.
     showing(position);
     page.setFrameGroupIndex(GROUP, position, true);

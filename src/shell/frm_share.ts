@@ -4,10 +4,8 @@
  */
 import { reactive } from 'vue';
 import type { Page } from '@/platform/contract';
+import { text } from '@/platform/reply';
 import { isShareKey, panelShareContent, shareNews, shareTargets } from './share';
-
-const asText = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 export default function frmShare(page: Page) {
   const state = reactive({ url: '', title: '', remarks: '', targets: shareTargets });
@@ -15,9 +13,9 @@ export default function frmShare(page: Page) {
   return {
     state,
     ready(): void {
-      state.url = asText(page.pageParam.url);
-      state.title = asText(page.pageParam.title);
-      state.remarks = asText(page.pageParam.remarks);
+      state.url = text(page.pageParam.url);
+      state.title = text(page.pageParam.title);
+      state.remarks = text(page.pageParam.remarks);
     },
     ops: {
       shareNews(key: string): void {

@@ -5,16 +5,16 @@
  */
 import { reactive } from 'vue';
 import type { Page } from '@/platform/contract';
-import { textOf } from './startup/adverts';
+import { number, text } from '@/platform/reply';
 
 export default function gro_index(page: Page) {
   const param = page.pageParam;
-  const index = Number(param.index) || 0;
-  const len = Number(param.len) || 0;
+  const index = number(param.index);
+  const len = number(param.len);
   const isLast = index >= len - 1;
 
   const state = reactive({
-    picUrl: textOf(param.picUrl),
+    picUrl: text(param.picUrl),
     index,
     len,
     isLast,

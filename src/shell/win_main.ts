@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { Page } from '@/platform/contract';
+import { number } from '@/platform/reply';
 import { closeAppMonitor } from './closeAppMonitor';
 import { sessionAgent } from './sessionAgent';
 
@@ -29,7 +30,7 @@ const TUTORS = 3;
 const USER = 4;
 
 function tabIndex(value: unknown): number {
-  const p = Number(value);
+  const p = number(value);
   return Number.isInteger(p) && p >= 0 && p < TABS.length ? p : 0;
 }
 

@@ -46,6 +46,7 @@ import type {
   ToastOptions,
 } from '../contract';
 import { parseBareCall } from '../namedCall';
+import { isEnvelope } from '../reply';
 import { createFakes, pagePlugins, type AudioState, type PluginFakes } from './plugins';
 import { JsonStore } from './store';
 
@@ -166,15 +167,6 @@ const MAX_STEPS = 100_000;
 
 /** A deep copy through JSON, as values cross from one page to another. */
 const snapshot = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
-
-function isEnvelope(value: unknown): value is Envelope {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    typeof (value as { resultCode?: unknown }).resultCode === 'number'
-  );
-}
 
 interface FrameSlot {
   name: string;
