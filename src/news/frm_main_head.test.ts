@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
 import type frmMainHead from './frm_main_head';
 
 async function openHead(systemType: 'android' | 'ios') {
-  const shell = new TestShell({
+  const shell = testShell({
     device: { systemType, winWidth: 375, winHeight: 667 },
     heights: { header: systemType === 'ios' ? 128 : 50 },
     bodySize: { width: 750, height: 1334 },

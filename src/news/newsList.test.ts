@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { md5 } from '@/platform/md5';
-import { TestShell } from '@/platform/testing';
+import type { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
 import type frmMainBody from './frm_main_body';
 
 const NOW = Date.UTC(2026, 0, 15, 4);
@@ -33,7 +34,7 @@ const lists = [
 ] as const;
 
 async function openList(which: (typeof lists)[number] = lists[0]) {
-  const shell = new TestShell({ now: NOW });
+  const shell = testShell({ now: NOW });
   const p = await shell.open<typeof frmMainBody>(which.page, { win: 'win_main', frame: which.frame });
   return { shell, p };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
 import type { Json, Page } from '@/platform/contract';
 import { contentIdsOf } from './magazine';
 import { openMag } from './openMag';
@@ -18,7 +18,7 @@ describe('contentIdsOf', () => {
 
 describe('openMag', () => {
   async function callFrom(...args: Parameters<typeof openMag> extends [Page, ...infer R] ? R : never) {
-    const shell = new TestShell();
+    const shell = testShell();
     const opener = await shell.open('opener', {
       controller: (page: Page) => ({ state: {}, ops: { go: () => openMag(page, ...args) } }),
     });

@@ -5,7 +5,7 @@
  * reply leads on to the first-start guide or the launch screen.
  */
 import { reactive, toRaw } from 'vue';
-import type { EventPayload, Json, Page } from '@/platform/contract';
+import type { Json, Page } from '@/platform/contract';
 import { isOk, list, text } from '@/platform/reply';
 import { ajaxAgent, tokenFields } from './ajaxAgent';
 import { keyMap, loggedInUserId, sessionAgent } from './sessionAgent';
@@ -64,11 +64,11 @@ export default function index(page: Page) {
 
   function listenForNotices(): void {
     void page.plugins.push.init();
-    page.addEventListener('appintent', (payload: EventPayload) => {
+    page.addEventListener('appintent', (payload) => {
       const push = payload.appParam?.ajpush;
       if (push !== undefined && push !== null && push !== '') reopenLaunchScreen();
     });
-    page.addEventListener('noticeclicked', (payload: EventPayload) => {
+    page.addEventListener('noticeclicked', (payload) => {
       if (payload.value !== undefined && payload.value !== null) reopenLaunchScreen();
     });
   }

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DeviceFacts } from '@/platform/contract';
-import { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
 import blank from '@/platform/testing/fixtures/blank';
 import { utilsFuncs, validFuncs } from './utils';
 
 async function pageIn(device: Partial<DeviceFacts> = {}, bodySize = { width: 375, height: 667 }) {
-  const shell = new TestShell({ device, bodySize, heights: { header: 64, footer: 50 } });
+  const shell = testShell({ device, bodySize, heights: { header: 64, footer: 50 } });
   const p = await shell.open('win_any', { controller: blank });
   return { shell, page: p.page };
 }
