@@ -39,14 +39,6 @@ export interface PageModule {
   view: Component;
 }
 
-export function isKnownPage(name: string): boolean {
-  return controllers.has(name) && views.has(name);
-}
-
-export function knownPages(): string[] {
-  return [...controllers.keys()].filter((name) => views.has(name)).sort();
-}
-
 /** The controller alone (the test shell runs controllers without views). Null for an unknown page. */
 export async function loadController(name: string): Promise<ControllerFactory | null> {
   const load = controllers.get(name);

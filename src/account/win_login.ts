@@ -4,9 +4,11 @@
  * open article reader and closes.
  */
 import { reactive } from 'vue';
-import type { Json, JsonObject, Page } from '@/platform/contract';
+import type { Json, JsonObject } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
 import { id, isOk, record, RESULT, text } from '@/platform/reply';
 import { ajaxAgent } from '@/shell/ajaxAgent';
+import { callScript } from '@/shell/namedCalls';
 import { sessionAgent, type LoginRecord } from '@/shell/sessionAgent';
 
 /** A field the server sent, read by `read`; a missing or null field stays out of the record. */
@@ -27,7 +29,7 @@ export function loginRecordOf(user: JsonObject): LoginRecord {
   };
 }
 
-export default function win_login(page: Page) {
+export default defineController((page) => {
   const session = sessionAgent(page);
   const ajax = ajaxAgent(page);
   const fromWin = text(page.pageParam.fromWin);
@@ -52,7 +54,7 @@ export default function win_login(page: Page) {
     if (fromWin !== '' && callBack !== '') {
       page.execScript(fromFrame !== '' ? { win: fromWin, frame: fromFrame } : { win: fromWin }, callBack);
     }
-    page.execScript({ win: 'win_poliContent' }, 'reFresh();');
+    page.execScript({ win: 'win_poliContent' }, callScript('reFresh'));
   }
 
   async function login(): Promise<void> {
@@ -113,4 +115,4 @@ export default function win_login(page: Page) {
       },
     },
   };
-}
+});

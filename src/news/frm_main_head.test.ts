@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testShell } from '@/testShell';
-import type frmMainHead from './frm_main_head';
+import type frm_main_head from './frm_main_head';
 
 async function openHead(systemType: 'android' | 'ios') {
   const shell = testShell({
@@ -8,7 +8,7 @@ async function openHead(systemType: 'android' | 'ios') {
     heights: { header: systemType === 'ios' ? 128 : 50 },
     bodySize: { width: 750, height: 1334 },
   });
-  const p = await shell.open<typeof frmMainHead>('frm_main_head', {
+  const p = await shell.open<typeof frm_main_head>('frm_main_head', {
     win: 'win_main',
     frame: 'frm_main_head',
   });

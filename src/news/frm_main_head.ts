@@ -4,7 +4,7 @@
  * so each list keeps its entries and scroll position.
  */
 import { reactive } from 'vue';
-import type { Page } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
 import { utilsFuncs } from '@/shell/utils';
 
 export const newsTabs = [
@@ -12,7 +12,7 @@ export const newsTabs = [
   { title: '简报', frame: 'frm_magStore_body1', page: 'frm_main_body0' },
 ] as const;
 
-export default function frmMainHead(page: Page) {
+export default defineController((page) => {
   const state = reactive({
     /** The list tab shown; -1 before the first. */
     cou_index: -1,
@@ -41,4 +41,4 @@ export default function frmMainHead(page: Page) {
     },
     ops: { showTab },
   };
-}
+});

@@ -3,7 +3,7 @@ import type { Json, Page } from '@/platform/contract';
 import { md5 } from '@/platform/md5';
 import type { TestShell } from '@/platform/testing';
 import { testShell } from '@/testShell';
-import type winPoliContent from './win_poliContent';
+import type win_poliContent from './win_poliContent';
 
 const NOW = Date.UTC(2026, 0, 15, 4);
 const MINUTE = 60_000;
@@ -33,7 +33,7 @@ const magazine = {
 
 async function openReader(storage: Record<string, Json> = {}) {
   const shell = testShell({ now: NOW, storage });
-  const p = await shell.open<typeof winPoliContent>('win_poliContent', { pageParam: { id: 42 } });
+  const p = await shell.open<typeof win_poliContent>('win_poliContent', { pageParam: { id: 42 } });
   return { shell, p };
 }
 

@@ -4,10 +4,12 @@
  * `reFresh()` is run here by the login window after every login.
  */
 import { reactive } from 'vue';
-import type { Page, TimerId } from '@/platform/contract';
+import type { TimerId } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
 import { id, isOk, isRecord } from '@/platform/reply';
 import { openMag } from '@/reports/openMag';
 import { ajaxAgent, tokenFields } from '@/shell/ajaxAgent';
+import { callScript } from '@/shell/namedCalls';
 import { keyMap, loggedInUserId, sessionAgent } from '@/shell/sessionAgent';
 import { articleShareContent, isShareKey, shareNews } from '@/shell/share';
 import {
@@ -24,7 +26,7 @@ const IMAGES_TAPPABLE_AFTER_MS = 1000;
 /** The share popup closes itself after this long. */
 const SHARE_POPUP_MS = 15555;
 
-export default function winPoliContent(page: Page) {
+export default defineController((page) => {
   const ajax = ajaxAgent(page);
   const session = sessionAgent(page);
   const state = reactive({
@@ -133,7 +135,7 @@ export default function winPoliContent(page: Page) {
     },
 
     closeWin(): void {
-      if (state.toFresh) page.execScript({ win: 'win_myCollect' }, 'reFresh();');
+      if (state.toFresh) page.execScript({ win: 'win_myCollect' }, callScript('reFresh'));
       page.closeWin();
     },
   };
@@ -149,4 +151,4 @@ export default function winPoliContent(page: Page) {
     },
     ops,
   };
-}
+});

@@ -1,7 +1,8 @@
 /** The magazine's catalogue, the reader's left slide pane: a tap jumps to that page. */
 import { reactive } from 'vue';
-import type { Page } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
 import { ajaxAgent } from '@/shell/ajaxAgent';
+import { callNamed } from '@/shell/namedCalls';
 import { utilsFuncs } from '@/shell/utils';
 import { isOk, text } from '@/platform/reply';
 import { toCategories, type CatalogueCategory } from './magazine';
@@ -9,7 +10,7 @@ import { toCategories, type CatalogueCategory } from './magazine';
 /** The key of content j of category i; its position among all keys is the reader's page. */
 export const positionKey = (i: number, j: number): string => `${i},${j}`;
 
-export default function dir(page: Page) {
+export default defineController((page) => {
   const ajax = ajaxAgent(page);
   const param = page.pageParam;
 
@@ -43,9 +44,9 @@ export default function dir(page: Page) {
 
   function toContent(i: number, j: number): void {
     const k = state.indexs.indexOf(positionKey(i, j));
-    page.callOperation({ win: 'win_magHeader' }, 'toContent', [k]);
+    callNamed(page, { win: 'win_magHeader' }, 'toContent', [k]);
     page.closeSlidPane();
   }
 
   return { state, ready, ops: { toContent } };
-}
+});

@@ -1,6 +1,6 @@
 /** The store's categories page: a banner, then every magazine under its dated heading. */
 import { computed, reactive, ref } from 'vue';
-import type { Page } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
 import { ajaxAgent } from '@/shell/ajaxAgent';
 import { keyMap, sessionAgent } from '@/shell/sessionAgent';
 import { isOk, list, text } from '@/platform/reply';
@@ -11,7 +11,7 @@ import { openMag } from './openMag';
 export const COLLAPSED_COVERS = 3;
 export const DEFAULT_BANNER = 'style/images/banner_03.png';
 
-export default function frm_magStore_body1(page: Page) {
+export default defineController((page) => {
   const ajax = ajaxAgent(page);
   const session = sessionAgent(page);
 
@@ -65,4 +65,4 @@ export default function frm_magStore_body1(page: Page) {
   }
 
   return { state, ready, ops: { init, change, openMagzine } };
-}
+});

@@ -1,9 +1,9 @@
 /** Head frame of the tab "报告": its header, and the categories page beneath it. */
 import { reactive } from 'vue';
-import type { Page } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
 import { utilsFuncs } from '@/shell/utils';
 
-export default function frm_magStore_head(page: Page) {
+export default defineController((page) => {
   const state = reactive({ title: '报告', headerH: 0 });
 
   function ready(): void {
@@ -19,4 +19,4 @@ export default function frm_magStore_head(page: Page) {
   }
 
   return { state, ready, ops: {} };
-}
+});

@@ -1,6 +1,7 @@
 /** One page of the magazine reader: its content, or the purchase frame when it is not readable. */
 import { reactive } from 'vue';
-import type { JsonObject, Page } from '@/platform/contract';
+import type { JsonObject } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
 import { ajaxAgent } from '@/shell/ajaxAgent';
 import { isOk, RESULT, text } from '@/platform/reply';
 import { toPageContent } from './magazine';
@@ -13,7 +14,7 @@ function margin(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-export default function gro_magDetail(page: Page) {
+export default defineController((page) => {
   const ajax = ajaxAgent(page);
   const param = page.pageParam;
 
@@ -99,4 +100,4 @@ export default function gro_magDetail(page: Page) {
     ready: () => void getContent(),
     ops: { getContent, clickImg, toBuyMag },
   };
-}
+});

@@ -3,14 +3,15 @@
  * content id, and a footer with the catalogue button and the "k/N" indicator.
  */
 import { reactive } from 'vue';
-import type { GroupFrame, Json, Page } from '@/platform/contract';
+import type { GroupFrame, Json } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
 import { utilsFuncs } from '@/shell/utils';
 import { id, number, text } from '@/platform/reply';
 import { contentIdsOf } from './magazine';
 
 export const GROUP = 'demoGro';
 
-export default function win_magHeader(page: Page) {
+export default defineController((page) => {
   const param = page.pageParam;
   const contentIds = contentIdsOf(param.contentIdList);
 
@@ -90,4 +91,4 @@ export default function win_magHeader(page: Page) {
   }
 
   return { state, ready, ops: { closeWin, openContent, toContent } };
-}
+});

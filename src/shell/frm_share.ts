@@ -3,11 +3,11 @@
  * Choosing a target shares and keeps the panel open; tapping the mask closes it.
  */
 import { reactive } from 'vue';
-import type { Page } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
 import { text } from '@/platform/reply';
 import { isShareKey, panelShareContent, shareNews, shareTargets } from './share';
 
-export default function frmShare(page: Page) {
+export default defineController((page) => {
   const state = reactive({ url: '', title: '', remarks: '', targets: shareTargets });
 
   return {
@@ -27,4 +27,4 @@ export default function frmShare(page: Page) {
       },
     },
   };
-}
+});

@@ -4,10 +4,10 @@
  * tab window (by a tap or by swiping onward).
  */
 import { reactive } from 'vue';
-import type { Page } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
 import { number, text } from '@/platform/reply';
 
-export default function gro_index(page: Page) {
+export default defineController((page) => {
   const param = page.pageParam;
   const index = number(param.index);
   const len = number(param.len);
@@ -42,4 +42,4 @@ export default function gro_index(page: Page) {
       tapLabel: toMain,
     },
   };
-}
+});

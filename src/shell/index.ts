@@ -5,7 +5,8 @@
  * reply leads on to the first-start guide or the launch screen.
  */
 import { reactive, toRaw } from 'vue';
-import type { Json, Page } from '@/platform/contract';
+import type { Json } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
 import { isOk, list, text } from '@/platform/reply';
 import { ajaxAgent, tokenFields } from './ajaxAgent';
 import { keyMap, loggedInUserId, sessionAgent } from './sessionAgent';
@@ -19,7 +20,7 @@ function bannerSlots(stored: Json | undefined): string[] {
   return [text(slots[0]), text(slots[1])];
 }
 
-export default function index(page: Page) {
+export default defineController((page) => {
   const session = sessionAgent(page);
   const ajax = ajaxAgent(page);
 
@@ -136,4 +137,4 @@ export default function index(page: Page) {
     },
     ops: {},
   };
-}
+});

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from '@/platform/contract';
 import type { TestShell } from '@/platform/testing';
 import { testShell } from '@/testShell';
-import type frmShare from './frm_share';
+import type frm_share from './frm_share';
 import {
   absolutePicture,
   articleShareLink,
@@ -22,7 +22,7 @@ const CONTENT = { title: '行政法精讲', description: '十讲', thumb: LOGO, 
 
 async function openPanel() {
   const shell = testShell();
-  const p = await shell.open<typeof frmShare>('frm_share', {
+  const p = await shell.open<typeof frm_share>('frm_share', {
     win: 'win_muke_detail',
     frame: 'frm_share',
     pageParam: PARAMS,

@@ -4,12 +4,12 @@
  * skip label "跳转" leads on at any moment.
  */
 import { reactive } from 'vue';
-import type { Page } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
 import { keyMap, sessionAgent } from './sessionAgent';
 import { text } from '@/platform/reply';
 import { advertList, displayMs, openMainTabs } from './startup/adverts';
 
-export default function start(page: Page) {
+export default defineController((page) => {
   const session = sessionAgent(page);
 
   const state = reactive({
@@ -76,4 +76,4 @@ export default function start(page: Page) {
       },
     },
   };
-}
+});

@@ -4,9 +4,10 @@
  * opened before comes forward as it was.
  */
 import { reactive } from 'vue';
-import type { Page } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
 import { number } from '@/platform/reply';
 import { closeAppMonitor } from './closeAppMonitor';
+import { callScript } from './namedCalls';
 import { sessionAgent } from './sessionAgent';
 
 export interface Tab {
@@ -34,7 +35,7 @@ function tabIndex(value: unknown): number {
   return Number.isInteger(p) && p >= 0 && p < TABS.length ? p : 0;
 }
 
-export default function win_main(page: Page) {
+export default defineController((page) => {
   const session = sessionAgent(page);
 
   const state = reactive({
@@ -66,7 +67,7 @@ export default function win_main(page: Page) {
         if (p === state.cou_index || !TABS[p]) return;
         if (p === TUTORS) {
           // An open tutors tab brings its cart marker up to date before it shows.
-          page.execScript({ win: 'win_teacher', frame: 'win_teacher_index' }, 'isCartEmpty();');
+          page.execScript({ win: 'win_teacher', frame: 'win_teacher_index' }, callScript('isCartEmpty'));
         }
         if (p === USER && !session.checkUserId()) return;
         page.openWin({
@@ -80,4 +81,4 @@ export default function win_main(page: Page) {
       },
     },
   };
-}
+});
