@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue';
 import { defineController } from '@/platform/controller';
-import { utilsFuncs } from '@/shell/utils';
+import { headerHeight } from '@/shell/utils';
 
 export const newsTabs = [
   { title: '日报', frame: 'frm_magStore_body0', page: 'frm_main_body' },
@@ -35,8 +35,7 @@ export default defineController((page) => {
   return {
     state,
     ready(): void {
-      const height = utilsFuncs.getFixedStateBarHeigth(page, 'header');
-      state.headerHeight = page.device.systemType === 'ios' ? height : height - 1;
+      state.headerHeight = headerHeight(page, 'lessOneButIos');
       showTab(0);
     },
     ops: { showTab },

@@ -10,6 +10,7 @@ import { id, isOk, isRecord } from '@/platform/reply';
 import { openMag } from '@/reports/openMag';
 import { ajaxAgent, tokenFields } from '@/shell/ajaxAgent';
 import { callScript } from '@/shell/namedCalls';
+import { tappablePictures } from '@/shell/pictures';
 import { keyMap, loggedInUserId, sessionAgent } from '@/shell/sessionAgent';
 import { articleShareContent, isShareKey, shareNews } from '@/shell/share';
 import {
@@ -21,8 +22,6 @@ import {
   type MagazineCard,
 } from './entries';
 
-/** Pictures in the body answer taps only this long after the body is shown. */
-const IMAGES_TAPPABLE_AFTER_MS = 1000;
 /** The share popup closes itself after this long. */
 const SHARE_POPUP_MS = 15555;
 
@@ -39,17 +38,12 @@ export default defineController((page) => {
     imagesTappable: false,
     shareOpen: false,
   });
-  let tappableTimer: TimerId | null = null;
+  const pictures = tappablePictures(page, state);
   let shareTimer: TimerId | null = null;
 
   function show(article: Article): void {
     state.resultData = article;
-    state.imagesTappable = false;
-    if (tappableTimer !== null) page.clearTimer(tappableTimer);
-    tappableTimer = page.setTimeout(() => {
-      tappableTimer = null;
-      state.imagesTappable = true;
-    }, IMAGES_TAPPABLE_AFTER_MS);
+    pictures.shown();
   }
 
   async function fetchDetail(): Promise<void> {
@@ -86,15 +80,8 @@ export default defineController((page) => {
   const ops = {
     reFresh,
 
-    /** A tap on a body picture: the viewer starts at the last picture with the tapped address. */
-    openImage(images: string[], index: number): void {
-      if (!state.imagesTappable || index < 0 || index >= images.length) return;
-      page.plugins.imageViewer.open({
-        images,
-        activeIndex: images.lastIndexOf(images[index]),
-        showList: false,
-      });
-    },
+    /** A tap on a body picture. */
+    openImage: pictures.tap,
 
     toCollect(): void {
       if (!state.userId) {

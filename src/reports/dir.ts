@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { defineController } from '@/platform/controller';
 import { ajaxAgent } from '@/shell/ajaxAgent';
 import { callNamed } from '@/shell/namedCalls';
-import { utilsFuncs } from '@/shell/utils';
+import { headerHeight } from '@/shell/utils';
 import { isOk, text } from '@/platform/reply';
 import { toCategories, type CatalogueCategory } from './magazine';
 
@@ -38,7 +38,7 @@ export default defineController((page) => {
   }
 
   function ready(): void {
-    state.headerH = utilsFuncs.getFixedStateBarHeigth(page, 'header');
+    state.headerH = headerHeight(page);
     void load();
   }
 

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { GroupFrame, Json } from '@/platform/contract';
 import { defineController } from '@/platform/controller';
-import { utilsFuncs } from '@/shell/utils';
+import { footerHeight, headerHeight } from '@/shell/utils';
 import { id, number, text } from '@/platform/reply';
 import { contentIdsOf } from './magazine';
 
@@ -35,9 +35,8 @@ export default defineController((page) => {
   }
 
   function ready(): void {
-    state.headerH =
-      utilsFuncs.getFixedStateBarHeigth(page, 'header') + (page.device.systemType === 'ios' ? 1 : 0);
-    state.footerH = utilsFuncs.getFixedFooterHeigth(page, 'footer');
+    state.headerH = headerHeight(page, 'moreOneOnIos');
+    state.footerH = footerHeight(page);
     state.myFrames = contentIds.map((contentId, i) => ({
       name: `gro_magDetail${i}`,
       page: 'gro_magDetail',

@@ -1,4 +1,7 @@
-/** Helpers shared by many screens: relative times, header and footer heights, input checks. */
+/**
+ * Helpers shared by many screens: relative times, header and footer heights, input checks.
+ * Screens place their frames with `headerHeight` and `footerHeight`.
+ */
 import type { Page } from '@/platform/contract';
 
 const MINUTE = 60_000;
@@ -37,6 +40,30 @@ export const utilsFuncs = {
     return toWindowUnits(page, page.measureHeight(ref));
   },
 };
+
+/**
+ * The one-unit corrections screens make to a header's height, as each screen's layout asks:
+ * one less except on iOS (the header's bottom rule is overlapped), or one more on iOS.
+ */
+export type HeaderTrim = 'none' | 'lessOneButIos' | 'moreOneOnIos';
+
+/**
+ * Height in window units of the page's header (the element marked `data-ref="header"` by
+ * default) after the status-bar fix, with the screen's one-unit correction: where a frame
+ * below the header starts.
+ */
+export function headerHeight(page: Page, trim: HeaderTrim = 'none', ref = 'header'): number {
+  const height = utilsFuncs.getFixedStateBarHeigth(page, ref);
+  const ios = page.device.systemType === 'ios';
+  if (trim === 'lessOneButIos') return ios ? height : height - 1;
+  if (trim === 'moreOneOnIos') return ios ? height + 1 : height;
+  return height;
+}
+
+/** Height in window units of the page's footer (the element marked `data-ref="footer"` by default). */
+export function footerHeight(page: Page, ref = 'footer'): number {
+  return utilsFuncs.getFixedFooterHeigth(page, ref);
+}
 
 const CELL_PHONE = /^1[34578]\d{9}$/;
 const MAIL_BOX = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;

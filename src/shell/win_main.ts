@@ -9,6 +9,7 @@ import { number } from '@/platform/reply';
 import { closeAppMonitor } from './closeAppMonitor';
 import { callScript } from './namedCalls';
 import { sessionAgent } from './sessionAgent';
+import { footerHeight } from './utils';
 
 export interface Tab {
   label: string;
@@ -48,10 +49,8 @@ export default defineController((page) => {
   return {
     state,
     ready(): void {
-      // The page lays out in its own scaled units; the frame rectangle is in window units.
-      const bodyHeight = page.bodySize().height;
-      const scale = bodyHeight > 0 ? page.device.winHeight / bodyHeight : 1;
-      state.footH = page.measureHeight('footer') * scale;
+      // The frame rectangle is in window units, the tab bar is measured in the page's own.
+      state.footH = footerHeight(page);
       const head = TABS[state.cou_index].head;
       page.openFrame({
         name: head,
