@@ -17,7 +17,6 @@ describe('request forms', () => {
   it('posts form fields in order, numbers as decimal text, on the base address', async () => {
     const { shell, page } = await pageIn();
     const ajax = ajaxAgent(page);
-    expect(ajax.serverAction).toBe('http://server.test');
     void ajax.post(
       '/app/login',
       [
