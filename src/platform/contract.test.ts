@@ -304,6 +304,11 @@ describe.each(bothShells)('shell contract: $name', ({ make }) => {
         () => expect(d.opened()).toEqual([]),
       ],
       ['ends no app', (gone) => gone.exitApp(), () => expect(d.exited()).toBe(false)],
+      [
+        'opens no plug-in',
+        (gone) => gone.plugins.imageViewer.open({ images: ['/a.png'], activeIndex: 0, showList: false }),
+        () => expect(d.viewerOpenings()).toBe(0),
+      ],
     ];
 
     it.each(asks)('%s', async (_label, act, check) => {

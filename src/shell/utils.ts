@@ -10,6 +10,12 @@ const DAY = 86_400_000;
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
+/** The device's local calendar day of a time, as "yyyy-MM-dd". */
+export function localDay(time: number): string {
+  const date = new Date(time);
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
 /** Converts a height in the page's scaled units to window units. */
 function toWindowUnits(page: Page, height: number): number {
   const bodyWidth = page.bodySize().width;
@@ -20,10 +26,7 @@ export const utilsFuncs = {
   /** Relative time text of a past moment; `now` defaults to the current time. */
   dateDiff(time: number, now: number = Date.now()): string {
     const d = now - time;
-    if (d >= DAY) {
-      const date = new Date(time);
-      return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-    }
+    if (d >= DAY) return localDay(time);
     if (d >= HOUR) return `${Math.floor(d / HOUR)}个小时前`;
     if (d >= MINUTE) return `${Math.floor(d / MINUTE)}分钟前`;
     return '刚刚';

@@ -7,7 +7,8 @@
 import { shallowReactive } from 'vue';
 import type { GroupFrame, OpenFrameGroupOptions, OpenFrameOptions, Rect } from '../contract';
 import { computeBox } from './layout';
-import { copyJson, nextId, type PagePlace, type PageRecord, type Size } from './pageRecord';
+import { copyJson } from '../json';
+import { nextId, type PagePlace, type PageRecord, type Size } from './pageRecord';
 import type { WindowRecord } from './windows';
 
 export interface FrameLayer {

@@ -32,6 +32,7 @@ import type {
   ToastOptions,
 } from '../contract';
 import { deviceState } from '../deviceState';
+import { jsonCopy } from '../json';
 import { parseBareCall } from '../namedCall';
 import { deviceNow, systemVersion } from './device';
 import { Lifetime } from './lifetime';
@@ -107,10 +108,10 @@ export interface PageIdentity {
 
 type AnyHandler = (payload: never) => void;
 
-/** A copy through JSON: what one page hands another is never the sender's own object. */
-const jsonCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-
-/** Calls the plug-ins through the page's lifetime: results and callbacks end with the page. */
+/**
+ * Calls the plug-ins through the page's lifetime: results and callbacks end with the page,
+ * and a closed page's calls do nothing (their promises never settle).
+ */
 function guardPlugins(plugins: Plugins, life: Lifetime): Plugins {
   const guarded: Record<string, Record<string, unknown>> = {};
   for (const [name, plugin] of Object.entries(plugins) as Array<[string, object]>) {
@@ -124,6 +125,7 @@ function guardPlugins(plugins: Plugins, life: Lifetime): Plugins {
         const fn: unknown = (plugin as Record<string, unknown>)[key];
         if (key === 'constructor' || key in methods || typeof fn !== 'function') continue;
         methods[key] = (...args: unknown[]) => {
+          if (!life.alive) return new Promise<never>(() => undefined);
           const passed = args.map((a) =>
             typeof a === 'function' ? life.bind(a as (...x: unknown[]) => unknown) : a,
           );

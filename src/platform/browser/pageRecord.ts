@@ -5,6 +5,7 @@
  */
 import { markRaw, shallowReactive, type Component } from 'vue';
 import type { Controller, ControllerFactory, Json, JsonObject } from '../contract';
+import { copyJson } from '../json';
 import { BrowserPage, type PageView, type RefreshHeader, type ShellPort } from './page';
 
 export interface PageModuleLike {
@@ -45,16 +46,6 @@ export interface PagePlace {
 let seq = 0;
 /** Ids for keyed rendering, unique across pages, windows and layers. */
 export const nextId = (): number => ++seq;
-
-/** A copy through JSON, as values pass from one page to another; `fallback` for what has none. */
-export function copyJson<T>(value: T | undefined, fallback: T): T {
-  if (value === undefined) return fallback;
-  try {
-    return JSON.parse(JSON.stringify(value)) as T;
-  } catch {
-    return fallback;
-  }
-}
 
 export class PageRecord {
   readonly id = nextId();

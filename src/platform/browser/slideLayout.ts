@@ -5,7 +5,8 @@
  */
 import { shallowReactive } from 'vue';
 import type { OpenSlidLayoutOptions, OpenWinOptions } from '../contract';
-import { copyJson, type Size } from './pageRecord';
+import { copyJson } from '../json';
+import type { Size } from './pageRecord';
 import type { WindowRecord, WindowStack } from './windows';
 
 export interface SlideParts {

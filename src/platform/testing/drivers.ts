@@ -41,6 +41,8 @@ export interface ShellDriver {
   progressShown(): boolean;
   /** Addresses handed to the system, as it got them. */
   opened(): string[];
+  /** How often the picture viewer was opened. */
+  viewerOpenings(): number;
   /** What the shell logged. */
   logs(): string[];
   exited(): boolean;
@@ -55,7 +57,7 @@ export interface DriverMaker {
 export const SERVER = 'http://server.test';
 
 /** Plug-ins that answer at once, so a test sees whether the answer reaches the page. */
-function answeringPlugins(): Plugins {
+function answeringPlugins(viewer: { openings: number }): Plugins {
   const now =
     <T>(value: T) =>
     () =>
@@ -65,6 +67,7 @@ function answeringPlugins(): Plugins {
     location: { getLocation: now(null), getProvince: now(null) },
     push: { init: now(true) },
     qq: { installed: now(true), shareNews: now(true) },
+    imageViewer: { open: () => void viewer.openings++ },
   };
 }
 
@@ -99,6 +102,7 @@ export const testShellDriver: DriverMaker = {
       toasts: () => shell.toasts.map((t) => t.msg),
       progressShown: () => shell.progressShown,
       opened: () => [...shell.openedApps],
+      viewerOpenings: () => shell.plugins.imageViewer.opened.length,
       logs: () => [...shell.logs],
       exited: () => shell.exited,
       dispose: () => undefined,
@@ -138,6 +142,7 @@ export const browserShellDriver: DriverMaker = {
           new Promise<Response>((answer) => requests.push({ path: new URL(url).pathname, answer })),
       ),
     );
+    const viewer = { openings: 0 };
     let m: MountedShell | undefined;
     let seq = 0;
     const flush = async (): Promise<void> => {
@@ -151,7 +156,7 @@ export const browserShellDriver: DriverMaker = {
         if (!m) {
           if (win !== 'index' || at.frame) throw new Error('the first page of a test is the root window');
           pages.index = factory;
-          m = await mountShell(pages, answeringPlugins(), {
+          m = await mountShell(pages, answeringPlugins(viewer), {
             notices,
             settings: { ...loadSettings({}), serverAction: SERVER },
           });
@@ -196,6 +201,7 @@ export const browserShellDriver: DriverMaker = {
       toasts: () => [...notices.shown],
       progressShown: () => notices.progressShown,
       opened: () => [...opened],
+      viewerOpenings: () => viewer.openings,
       logs: () => [...logs],
       exited: () => m?.shell.ui.exited ?? false,
       dispose() {

@@ -31,14 +31,11 @@ import type {
   TimerId,
   ToastOptions,
 } from '../contract';
+import { jsonCopy } from '../json';
 import { parseBareCall } from '../namedCall';
 import { pagePlugins, type AudioState } from './plugins';
 import type { Where } from './requests';
 import type { TestShell } from './shell';
-
-/** A deep copy through JSON, as values cross from one page to another. */
-export const snapshot = <T>(value: T): T =>
-  value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 
 /** A page opened with `shell.open()`: its controller and the `Page` it got. */
 export class TestPage<C extends Controller = Controller> {
@@ -103,7 +100,7 @@ export class PageHost implements Page {
     readonly groupName: string,
     pageParam: JsonObject,
   ) {
-    this.pageParam = snapshot(pageParam);
+    this.pageParam = jsonCopy(pageParam);
     this.storage = new MapStore(shell.storage);
     this.prefs = new MapStore(shell.prefs);
     this.plugins = pagePlugins(shell.plugins, {
@@ -135,7 +132,7 @@ export class PageHost implements Page {
 
   openWin(options: OpenWinOptions): void {
     if (this.closed) return;
-    this.shell.openedWindows.push(snapshot(options));
+    this.shell.openedWindows.push(jsonCopy(options));
     this.shell.stack.stubWindow(options.name, options.page ?? options.name);
   }
 
@@ -149,7 +146,7 @@ export class PageHost implements Page {
 
   openFrame(options: OpenFrameOptions): void {
     if (this.closed) return;
-    this.shell.openedFrames.push({ ...snapshot(options), win: this.winName });
+    this.shell.openedFrames.push({ ...jsonCopy(options), win: this.winName });
     this.shell.stack.stubFrame(this.winName, options.name, options.page ?? options.name, '');
   }
 
@@ -159,7 +156,7 @@ export class PageHost implements Page {
   }
 
   openFrameGroup(options: OpenFrameGroupOptions, onIndex: (index: number) => void): void {
-    if (!this.closed) this.shell.stack.openGroup(this, this.winName, snapshot(options), onIndex);
+    if (!this.closed) this.shell.stack.openGroup(this, this.winName, jsonCopy(options), onIndex);
   }
 
   setFrameGroupIndex(name: string, index: number): void {
@@ -180,7 +177,7 @@ export class PageHost implements Page {
   openSlidLayout(options: OpenSlidLayoutOptions): void {
     if (this.closed) return;
     const { slidPane, fixedPane } = options;
-    this.shell.slidLayouts.push(snapshot(options));
+    this.shell.slidLayouts.push(jsonCopy(options));
     this.shell.stack.stubWindow(slidPane.name, slidPane.page ?? slidPane.name);
     this.shell.stack.stubWindow(fixedPane.name, fixedPane.page ?? fixedPane.name);
   }
@@ -228,7 +225,7 @@ export class PageHost implements Page {
       from: this.where,
       target: to,
       op,
-      args: snapshot(args),
+      args: jsonCopy(args),
       accepted: true,
       delivered: false,
     });
@@ -253,8 +250,8 @@ export class PageHost implements Page {
 
   sendEvent<N extends AppEventName>(name: N, value: AppEvents[N]): void {
     if (this.closed) return;
-    this.shell.sentEvents.push({ name, value: snapshot(value) });
-    this.shell.broadcast(name, { value: snapshot(value) });
+    this.shell.sentEvents.push({ name, value: jsonCopy(value) });
+    this.shell.broadcast(name, { value: jsonCopy(value) });
   }
 
   onReachBottom(_threshold: number, handler: () => void): void {

@@ -34,7 +34,8 @@ import type {
   ToastOptions,
 } from '../contract';
 import { TaskClock } from './clock';
-import { PageHost, snapshot, TestPage } from './pageHost';
+import { jsonCopy } from '../json';
+import { PageHost, TestPage } from './pageHost';
 import { createFakes, type AudioState, type PluginFakes } from './plugins';
 import { RequestFakes, type RecordedRequest, type Where } from './requests';
 import { TestStack, type GroupRecord } from './stack';
@@ -364,7 +365,7 @@ export class TestShell {
         return;
       }
       call.delivered = true;
-      run(...snapshot(call.args));
+      run(...jsonCopy(call.args));
     });
   }
 
@@ -401,7 +402,7 @@ export class TestShell {
   private hear(host: PageHost, name: string, payload: object): void {
     for (const handler of host.listeners.get(name) ?? []) {
       this.time.queue(host, () => {
-        if (host.listeners.get(name)?.includes(handler)) (handler as (p: unknown) => void)(snapshot(payload));
+        if (host.listeners.get(name)?.includes(handler)) (handler as (p: unknown) => void)(jsonCopy(payload));
       });
     }
   }
