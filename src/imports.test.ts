@@ -20,7 +20,7 @@ function sourceFiles(dir: string): string[] {
 }
 
 /** The specifiers a module imports values from (type-only imports and exports left out). */
-export function valueImports(code: string): string[] {
+function valueImports(code: string): string[] {
   const found: string[] = [];
   const statement = /(?:^|\n)\s*(import|export)\s+([^;'"]*?)\s*from\s*['"]([^'"]+)['"]/g;
   for (const match of code.matchAll(statement)) {
