@@ -60,6 +60,45 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // One casing for components in templates, Vant's and ours: <VanIcon>, <NavHeader>.
+      'vue/component-name-in-template-casing': ['error', 'PascalCase', { registeredComponentsOnly: false }],
+    },
+  },
+  {
+    // Controllers and the app's helpers reach the device only through their `Page`; what
+    // touches the DOM lives in views and in `dom/` folders.
+    files: ['src/{shell,news,reports,courses,tutors,account}/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/dom/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['document', 'window', 'globalThis', 'navigator', 'location', 'history'].map((name) => ({
+          name,
+          message: 'A controller has no DOM: ask the page (or move the code into a view or a dom/ helper).',
+        })),
+        ...['localStorage', 'sessionStorage'].map((name) => ({
+          name,
+          message: 'Storage goes through the session store (page.storage, page.prefs).',
+        })),
+        ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame'].map(
+          (name) => ({
+            name,
+            message: 'Timers end with their page: use page.setTimeout / page.setInterval.',
+          }),
+        ),
+        ...['fetch', 'XMLHttpRequest', 'WebSocket'].map((name) => ({
+          name,
+          message: 'Requests go through the page (ajaxAgent, myAjax).',
+        })),
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(execScript|callOperation)$/][arguments.1.type=/^(Literal|TemplateLiteral)$/]',
+          message: 'Build named calls from the list in shell/namedCalls.ts (callScript, callNamed).',
+        },
+      ],
     },
   },
 );

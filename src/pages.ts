@@ -1,13 +1,14 @@
 /**
  * The page registry: page name -> lazily imported page module.
  *
- * A page named NAME lives in one area folder as `NAME.ts` (default export: the controller
- * factory) and `NAME.vue` (default export: the view, which receives the controller as the
- * prop `ctl`). Page names are `index`, `start`, `dir` and names beginning with win_, frm_
- * or gro_. Each page is its own chunk.
+ * A page named NAME lives in one area folder as `NAME.ts` (default export: the controller,
+ * made with `defineController`) and `NAME.vue` (default export: the view, which receives the
+ * controller as the prop `ctl`). Page names are `index`, `start`, `dir` and names beginning
+ * with win_, frm_ or gro_. Each page is its own chunk.
  */
 import type { Component } from 'vue';
 import type { ControllerFactory } from './platform/contract';
+import { isDefinedController } from './platform/controller';
 
 type ControllerModule = { default: ControllerFactory };
 type ViewModule = { default: Component };
@@ -39,18 +40,16 @@ export interface PageModule {
   view: Component;
 }
 
-export function isKnownPage(name: string): boolean {
-  return controllers.has(name) && views.has(name);
-}
-
-export function knownPages(): string[] {
-  return [...controllers.keys()].filter((name) => views.has(name)).sort();
+/** A page module's controller; a module that exports anything else fails to load. */
+function controllerOf(name: string, module: ControllerModule): ControllerFactory {
+  if (!isDefinedController(module.default)) throw new Error(`${name}.ts does not export a defineController`);
+  return module.default;
 }
 
 /** The controller alone (the test shell runs controllers without views). Null for an unknown page. */
 export async function loadController(name: string): Promise<ControllerFactory | null> {
   const load = controllers.get(name);
-  return load ? (await load()).default : null;
+  return load ? controllerOf(name, await load()) : null;
 }
 
 /** Controller and view of a page; null for an unknown page name. */
@@ -59,7 +58,7 @@ export async function loadPage(name: string): Promise<PageModule | null> {
   const loadView = views.get(name);
   if (!loadCtl || !loadView) return null;
   const [ctl, view] = await Promise.all([loadCtl(), loadView()]);
-  return { controller: ctl.default, view: view.default };
+  return { controller: controllerOf(name, ctl), view: view.default };
 }
 
 /**

@@ -2,6 +2,7 @@
  * Helpers of the magazine browser tests: reaching the store tab without racing the launch
  * screen, and reading the store's data straight from the reference server (set-up, not user steps).
  */
+import { RESULT } from '../../protocol/resultCodes';
 import { expect, type App } from '../fixtures';
 
 export interface StoreMagazine {
@@ -33,7 +34,7 @@ export async function openStoreTab(app: App): Promise<void> {
 
 export async function storeGroups(app: App): Promise<StoreGroup[]> {
   const env = (await app.api('/app/mag/getCatMagList')) as Envelope<StoreGroup[]>;
-  expect(env.resultCode).toBe(10000);
+  expect(env.resultCode).toBe(RESULT.ok);
   return env.resultData;
 }
 
@@ -44,7 +45,7 @@ export async function catalogue(
   const env = (await app.api('/app/mag/catDetail', { magazineId: String(magazineId) })) as Envelope<{
     magCatList: Array<{ name: string; contents: Array<{ title: string }> }>;
   }>;
-  expect(env.resultCode).toBe(10000);
+  expect(env.resultCode).toBe(RESULT.ok);
   return env.resultData.magCatList;
 }
 

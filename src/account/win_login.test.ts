@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TestShell } from '@/platform/testing';
+import type { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
 import type win_login from './win_login';
 import type { JsonObject } from '@/platform/contract';
 
@@ -15,7 +16,7 @@ const USER = {
 };
 
 async function openLogin(pageParam: JsonObject = {}) {
-  const shell = new TestShell({ device: { deviceId: 'dev-42' } });
+  const shell = testShell({ device: { deviceId: 'dev-42' } });
   const p = await shell.open<typeof win_login>('win_login', { pageParam });
   return { shell, p };
 }

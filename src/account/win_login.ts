@@ -4,47 +4,37 @@
  * open article reader and closes.
  */
 import { reactive } from 'vue';
-import type { Json, JsonObject, Page } from '@/platform/contract';
+import type { Json, JsonObject } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
+import { id, isOk, record, RESULT, text } from '@/platform/reply';
 import { ajaxAgent } from '@/shell/ajaxAgent';
+import { callScript } from '@/shell/namedCalls';
 import { sessionAgent, type LoginRecord } from '@/shell/sessionAgent';
 
-const ELSEWHERE = 90026;
-
-function isRecord(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function idOf(value: Json | undefined): string | number | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
-}
-
-function textOf(value: Json | undefined): string | undefined {
-  return typeof value === 'string' ? value : undefined;
+/** A field the server sent, read by `read`; a missing or null field stays out of the record. */
+function sent<T>(value: Json | undefined, read: (value: Json) => T): T | undefined {
+  return value === undefined || value === null ? undefined : read(value);
 }
 
 /** The login record from the reply's user, field by field. */
 export function loginRecordOf(user: JsonObject): LoginRecord {
   return {
-    userId: idOf(user.id),
-    userName: textOf(user.username),
-    cellPhone: textOf(user.mobile),
-    nickName: textOf(user.nickName),
-    headImgPath: textOf(user.headimg),
-    promoCode: textOf(user.promoCode),
-    promoFlag: idOf(user.promoFlag),
+    userId: sent(user.id, id),
+    userName: sent(user.username, text),
+    cellPhone: sent(user.mobile, text),
+    nickName: sent(user.nickName, text),
+    headImgPath: sent(user.headimg, text),
+    promoCode: sent(user.promoCode, text),
+    promoFlag: sent(user.promoFlag, id),
   };
 }
 
-function paramText(value: Json | undefined): string {
-  return typeof value === 'string' ? value : '';
-}
-
-export default function win_login(page: Page) {
+export default defineController((page) => {
   const session = sessionAgent(page);
   const ajax = ajaxAgent(page);
-  const fromWin = paramText(page.pageParam.fromWin);
-  const fromFrame = paramText(page.pageParam.fromFrame);
-  const callBack = paramText(page.pageParam.callBack);
+  const fromWin = text(page.pageParam.fromWin);
+  const fromFrame = text(page.pageParam.fromFrame);
+  const callBack = text(page.pageParam.callBack);
 
   const state = reactive({
     username: '',
@@ -64,7 +54,7 @@ export default function win_login(page: Page) {
     if (fromWin !== '' && callBack !== '') {
       page.execScript(fromFrame !== '' ? { win: fromWin, frame: fromFrame } : { win: fromWin }, callBack);
     }
-    page.execScript({ win: 'win_poliContent' }, 'reFresh();');
+    page.execScript({ win: 'win_poliContent' }, callScript('reFresh'));
   }
 
   async function login(): Promise<void> {
@@ -81,15 +71,15 @@ export default function win_login(page: Page) {
     );
     page.hideProgress();
     if (!env) return;
-    if (env.resultCode === 10000) {
-      const user = isRecord(env.resultData) ? env.resultData : {};
-      state.userEntity = loginRecordOf(user);
+    if (isOk(env)) {
+      state.userEntity = loginRecordOf(record(env.resultData));
       session.setLoginInfo(state.userEntity);
       tellPages();
       page.closeWin();
       return;
     }
-    const msg = env.resultCode === ELSEWHERE ? '当前账号已在其他设备登陆！' : (env.resultMessage ?? '');
+    const msg =
+      env.resultCode === RESULT.otherDevice ? '当前账号已在其他设备登陆！' : text(env.resultMessage);
     if (msg !== '') page.toast({ msg, duration: 2000, location: 'middle' });
   }
 
@@ -125,4 +115,4 @@ export default function win_login(page: Page) {
       },
     },
   };
-}
+});

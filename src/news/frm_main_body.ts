@@ -1,11 +1,11 @@
 /** The daily-report list. */
-import type { Page } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
 import { tokenFields } from '@/shell/ajaxAgent';
 import { newsListController } from './newsList';
 
-export default function frmMainBody(page: Page) {
+export default defineController((page) => {
   return newsListController(page, (state) => ({
     path: '/app/politics/getNewestPoliticsList',
     fields: tokenFields.politicsList(page, state.page, state.pageSize),
   }));
-}
+});

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { TestShell } from '@/platform/testing';
-import type frmMainHead from './frm_main_head';
+import { testShell } from '@/testShell';
+import type frm_main_head from './frm_main_head';
 
 async function openHead(systemType: 'android' | 'ios') {
-  const shell = new TestShell({
+  const shell = testShell({
     device: { systemType, winWidth: 375, winHeight: 667 },
     heights: { header: systemType === 'ios' ? 128 : 50 },
     bodySize: { width: 750, height: 1334 },
   });
-  const p = await shell.open<typeof frmMainHead>('frm_main_head', {
+  const p = await shell.open<typeof frm_main_head>('frm_main_head', {
     win: 'win_main',
     frame: 'frm_main_head',
   });

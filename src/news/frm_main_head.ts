@@ -4,15 +4,15 @@
  * so each list keeps its entries and scroll position.
  */
 import { reactive } from 'vue';
-import type { Page } from '@/platform/contract';
-import { utilsFuncs } from '@/shell/utils';
+import { defineController } from '@/platform/controller';
+import { headerHeight } from '@/shell/utils';
 
 export const newsTabs = [
   { title: '日报', frame: 'frm_magStore_body0', page: 'frm_main_body' },
   { title: '简报', frame: 'frm_magStore_body1', page: 'frm_main_body0' },
 ] as const;
 
-export default function frmMainHead(page: Page) {
+export default defineController((page) => {
   const state = reactive({
     /** The list tab shown; -1 before the first. */
     cou_index: -1,
@@ -35,10 +35,9 @@ export default function frmMainHead(page: Page) {
   return {
     state,
     ready(): void {
-      const height = utilsFuncs.getFixedStateBarHeigth(page, 'header');
-      state.headerHeight = page.device.systemType === 'ios' ? height : height - 1;
+      state.headerHeight = headerHeight(page, 'lessOneButIos');
       showTab(0);
     },
     ops: { showTab },
   };
-}
+});

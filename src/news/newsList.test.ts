@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { md5 } from '@/platform/md5';
-import { TestShell } from '@/platform/testing';
-import type frmMainBody from './frm_main_body';
+import type { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
+import type frm_main_body from './frm_main_body';
 
 const NOW = Date.UTC(2026, 0, 15, 4);
 const MINUTE = 60_000;
@@ -33,8 +34,8 @@ const lists = [
 ] as const;
 
 async function openList(which: (typeof lists)[number] = lists[0]) {
-  const shell = new TestShell({ now: NOW });
-  const p = await shell.open<typeof frmMainBody>(which.page, { win: 'win_main', frame: which.frame });
+  const shell = testShell({ now: NOW });
+  const p = await shell.open<typeof frm_main_body>(which.page, { win: 'win_main', frame: which.frame });
   return { shell, p };
 }
 

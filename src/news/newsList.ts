@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { Fields, Page } from '@/platform/contract';
+import { isOk, list } from '@/platform/reply';
 import { ajaxAgent } from '@/shell/ajaxAgent';
 import { type NewsEntry, toEntry } from './entries';
 
@@ -52,11 +53,11 @@ export function pagedNewsList<E extends object>(
     const env = await ajax.post(path, fields, { timeout: 10, cache: true });
     page.hideProgress();
     if (!env) return;
-    if (env.resultCode !== 10000) {
+    if (!isOk(env)) {
       page.toast({ msg: '暂无数据', location: 'middle' });
       return;
     }
-    const rows = Array.isArray(env.resultData) ? env.resultData : [];
+    const rows = list(env.resultData);
     if (rows.length === 0) {
       state.isRefresh = false;
       page.toast({ msg: '数据加载完完毕', location: 'middle' });

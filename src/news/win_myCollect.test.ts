@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from '@/platform/contract';
 import { md5 } from '@/platform/md5';
-import { TestShell } from '@/platform/testing';
-import type winMyCollect from './win_myCollect';
+import type { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
+import type win_myCollect from './win_myCollect';
 
 const NOW = Date.UTC(2026, 0, 15, 4);
 const PATH = '/app/politics/collectPoliticsList';
@@ -17,8 +18,8 @@ const entries = (count: number, from = 1) =>
   }));
 
 async function openCollection() {
-  const shell = new TestShell({ now: NOW, storage: { userAuth: { userId: 7 } } });
-  const p = await shell.open<typeof winMyCollect>('win_myCollect');
+  const shell = testShell({ now: NOW, storage: { userAuth: { userId: 7 } } });
+  const p = await shell.open<typeof win_myCollect>('win_myCollect');
   return { shell, p };
 }
 

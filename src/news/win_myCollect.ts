@@ -2,12 +2,12 @@
  * My collection: the articles the user collected in the reader, 20 a page, every entry as a
  * row. The reader runs `reFresh()` here when it closes after a collect change.
  */
-import type { Page } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
 import { tokenFields } from '@/shell/ajaxAgent';
 import { loggedInUserId, sessionAgent } from '@/shell/sessionAgent';
 import { pagedNewsList } from './newsList';
 
-export default function winMyCollect(page: Page) {
+export default defineController((page) => {
   const list = pagedNewsList(page, { userId: '' }, (state) => ({
     path: '/app/politics/collectPoliticsList',
     fields: tokenFields.collectPoliticsList(page, state.userId, state.page, state.pageSize),
@@ -28,4 +28,4 @@ export default function winMyCollect(page: Page) {
       closeWin: () => page.closeWin(),
     },
   };
-}
+});

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Json, Page } from '@/platform/contract';
 import { md5 } from '@/platform/md5';
-import { TestShell } from '@/platform/testing';
-import type winPoliContent from './win_poliContent';
+import type { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
+import type win_poliContent from './win_poliContent';
 
 const NOW = Date.UTC(2026, 0, 15, 4);
 const MINUTE = 60_000;
@@ -31,8 +32,8 @@ const magazine = {
 };
 
 async function openReader(storage: Record<string, Json> = {}) {
-  const shell = new TestShell({ now: NOW, storage });
-  const p = await shell.open<typeof winPoliContent>('win_poliContent', { pageParam: { id: 42 } });
+  const shell = testShell({ now: NOW, storage });
+  const p = await shell.open<typeof win_poliContent>('win_poliContent', { pageParam: { id: 42 } });
   return { shell, p };
 }
 

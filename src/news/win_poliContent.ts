@@ -4,90 +4,28 @@
  * `reFresh()` is run here by the login window after every login.
  */
 import { reactive } from 'vue';
-import type { Json, Page, TimerId } from '@/platform/contract';
-import { type ContentId, contentIdsOf, openMag } from '@/reports/openMag';
+import type { TimerId } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
+import { id, isOk, isRecord } from '@/platform/reply';
+import { openMag } from '@/reports/openMag';
 import { ajaxAgent, tokenFields } from '@/shell/ajaxAgent';
+import { callScript } from '@/shell/namedCalls';
+import { tappablePictures } from '@/shell/pictures';
 import { keyMap, loggedInUserId, sessionAgent } from '@/shell/sessionAgent';
 import { articleShareContent, isShareKey, shareNews } from '@/shell/share';
-import { utilsFuncs } from '@/shell/utils';
-import { articleSource, asText, isRecord } from './entries';
+import {
+  emptyArticle,
+  emptyMagazine,
+  latestMagazines,
+  toArticle,
+  type Article,
+  type MagazineCard,
+} from './entries';
 
-export interface Article {
-  title: string;
-  /** Relative time text of the article's `updateDate`. */
-  updateDate: string;
-  /** Source text: "简报", "日报" or "新闻". */
-  type: string;
-  /** The body as markup; the view sanitises it. */
-  content: string;
-  /** 1 when the user has collected the article. */
-  isCollect: number;
-  remarks: string;
-  cover: string;
-}
-
-export interface MagazineCard {
-  id: string | number;
-  name: string;
-  thumb: string;
-  remarks: string;
-  contentIdList: ContentId[];
-}
-
-/** Pictures in the body answer taps only this long after the body is shown. */
-const IMAGES_TAPPABLE_AFTER_MS = 1000;
 /** The share popup closes itself after this long. */
 const SHARE_POPUP_MS = 15555;
 
-const emptyArticle = (): Article => ({
-  title: '',
-  updateDate: '',
-  type: '',
-  content: '',
-  isCollect: 0,
-  remarks: '',
-  cover: '',
-});
-const emptyMagazine = (): MagazineCard => ({ id: '', name: '', thumb: '', remarks: '', contentIdList: [] });
-
-function toArticle(raw: Record<string, unknown>, now: number): Article {
-  const updated = asText(raw.updateDate);
-  return {
-    title: asText(raw.title),
-    updateDate:
-      updated === '' || !Number.isFinite(Number(updated)) ? '' : utilsFuncs.dateDiff(Number(updated), now),
-    type: articleSource(raw.type),
-    content: asText(raw.content),
-    isCollect: Number(raw.isCollect) === 1 ? 1 : 0,
-    remarks: asText(raw.remarks),
-    cover: asText(raw.cover),
-  };
-}
-
-function toMagazine(raw: unknown): MagazineCard {
-  if (!isRecord(raw)) return emptyMagazine();
-  const id = raw.id;
-  return {
-    id: typeof id === 'number' ? id : asText(id),
-    name: asText(raw.name),
-    thumb: asText(raw.thumb),
-    remarks: asText(raw.remarks),
-    contentIdList: contentIdsOf(raw.contentIdList as Json | undefined),
-  };
-}
-
-/** The `lastest` list of a latest-magazines record, or null when the record has none. */
-function lastestOf(record: unknown): MagazineCard[] | null {
-  if (!isRecord(record) || !Array.isArray(record.lastest)) return null;
-  const list = record.lastest.map(toMagazine);
-  return list.length > 0 ? list : [emptyMagazine()];
-}
-
-function asId(value: Json | undefined): string | number {
-  return typeof value === 'number' ? value : asText(value);
-}
-
-export default function winPoliContent(page: Page) {
+export default defineController((page) => {
   const ajax = ajaxAgent(page);
   const session = sessionAgent(page);
   const state = reactive({
@@ -100,17 +38,12 @@ export default function winPoliContent(page: Page) {
     imagesTappable: false,
     shareOpen: false,
   });
-  let tappableTimer: TimerId | null = null;
+  const pictures = tappablePictures(page, state);
   let shareTimer: TimerId | null = null;
 
   function show(article: Article): void {
     state.resultData = article;
-    state.imagesTappable = false;
-    if (tappableTimer !== null) page.clearTimer(tappableTimer);
-    tappableTimer = page.setTimeout(() => {
-      tappableTimer = null;
-      state.imagesTappable = true;
-    }, IMAGES_TAPPABLE_AFTER_MS);
+    pictures.shown();
   }
 
   async function fetchDetail(): Promise<void> {
@@ -118,7 +51,7 @@ export default function winPoliContent(page: Page) {
     const fields = tokenFields.politicsDetail(page, state.userId, state.politicsId);
     const env = await ajax.post('/app/politics/detail', fields, { timeout: 30, cache: true });
     page.hideProgress();
-    if (env?.resultCode === 10000 && isRecord(env.resultData)) show(toArticle(env.resultData, page.now()));
+    if (isOk(env) && isRecord(env.resultData)) show(toArticle(env.resultData, page.now()));
   }
 
   async function fetchLastestMag(): Promise<void> {
@@ -126,14 +59,14 @@ export default function winPoliContent(page: Page) {
       timeout: 30,
       cache: true,
     });
-    const list = env?.resultCode === 10000 ? lastestOf(env.resultData) : null;
+    const list = isOk(env) ? latestMagazines(env.resultData) : null;
     if (list) state.lastest = list;
   }
 
   function reFresh(): void {
     state.userId = loggedInUserId(session.getLoginInfo());
     void fetchDetail();
-    const stored = lastestOf(session.getStorage(keyMap.lastestMag));
+    const stored = latestMagazines(session.getStorage(keyMap.lastestMag));
     if (stored) state.lastest = stored;
     else void fetchLastestMag();
   }
@@ -147,15 +80,8 @@ export default function winPoliContent(page: Page) {
   const ops = {
     reFresh,
 
-    /** A tap on a body picture: the viewer starts at the last picture with the tapped address. */
-    openImage(images: string[], index: number): void {
-      if (!state.imagesTappable || index < 0 || index >= images.length) return;
-      page.plugins.imageViewer.open({
-        images,
-        activeIndex: images.lastIndexOf(images[index]),
-        showList: false,
-      });
-    },
+    /** A tap on a body picture. */
+    openImage: pictures.tap,
 
     toCollect(): void {
       if (!state.userId) {
@@ -166,7 +92,7 @@ export default function winPoliContent(page: Page) {
       const path = wasCollected ? '/app/politics/uncollectPolitics' : '/app/politics/collectPolitics';
       const fields = tokenFields.collectPolitics(page, state.userId, state.politicsId);
       void ajax.post(path, fields, { timeout: 30 }).then((env) => {
-        if (env?.resultCode !== 10000) return;
+        if (!isOk(env)) return;
         state.resultData.isCollect = wasCollected ? 0 : 1;
         state.toFresh = true;
       });
@@ -196,7 +122,7 @@ export default function winPoliContent(page: Page) {
     },
 
     closeWin(): void {
-      if (state.toFresh) page.execScript({ win: 'win_myCollect' }, 'reFresh();');
+      if (state.toFresh) page.execScript({ win: 'win_myCollect' }, callScript('reFresh'));
       page.closeWin();
     },
   };
@@ -206,10 +132,10 @@ export default function winPoliContent(page: Page) {
     ready(): void {
       // The top bar makes room for the status bar; the body scrolls below it.
       page.fixStatusBar('header');
-      state.politicsId = asId(page.pageParam.id);
+      state.politicsId = id(page.pageParam.id);
       reFresh();
       page.addEventListener('keyback', () => ops.closeWin());
     },
     ops,
   };
-}
+});

@@ -9,7 +9,13 @@
  * - every callback and promise (reply, plug-in result, timer, event, notice answer) settles
  *   later, never inside the call that started it;
  * - once a page is closed its listeners and timers end, and promises still under way for it
- *   never settle (they are dropped, not rejected).
+ *   never settle (they are dropped, not rejected);
+ * - closing a page takes its unanswered questions and the progress indicator it showed with it;
+ * - a closed page is out of the app: what it still asks does nothing. It opens, closes and calls
+ *   into nothing, sends no event, shows no notice or progress indicator, starts no timer or
+ *   listener and hands no address to the system; a question it asks is never shown and never
+ *   answered. A request it starts may still reach the server, but the reply is dropped.
+ * So a page that tells others something and then closes must tell them first.
  */
 
 /** JSON values: what page parameters, stored values and named-call arguments may hold. */
@@ -25,6 +31,9 @@ export interface Envelope<T = unknown> {
 
 // ---------------------------------------------------------------------------------------
 // Windows, frames, groups, slide layout
+
+/** The root window: the start page, opened first, under every other window, never closed. */
+export const ROOT_WINDOW = 'index';
 
 export type Animation = 'none' | 'push' | 'fade' | 'movein';
 
@@ -120,20 +129,50 @@ export interface CallTarget {
 // ---------------------------------------------------------------------------------------
 // Events
 
-/** The shell's own events. Broadcast events of the app use any other name. */
-export type ShellEvent =
-  'keyback' | 'swipeleft' | 'navbackbtn' | 'appintent' | 'noticeclicked' | 'keyboardshow' | 'keyboardhide';
-
-export interface EventPayload {
-  /** Broadcast events: the sender's payload. */
-  value?: JsonObject;
-  /** appintent: the app parameters (push data under `ajpush`). */
-  appParam?: JsonObject;
-  /** keyboardshow: the keyboard's height in window units. */
-  keyboardHeight?: number;
+/** The shell's own events, with what their listeners receive. */
+export interface ShellEvents {
+  /** The back key. */
+  keyback: Record<string, never>;
+  /** A swipe to the left over the page. */
+  swipeleft: Record<string, never>;
+  /** The navigation bar's back button. */
+  navbackbtn: Record<string, never>;
+  /** A push notice was opened on Android: the app parameters, the push data under `ajpush`. */
+  appintent: { appParam: JsonObject };
+  /** A push notice was opened on iOS: the notice as `value` (absent on Android). */
+  noticeclicked: { value?: JsonObject };
+  /** The on-screen keyboard came up: its height in window units. */
+  keyboardshow: { keyboardHeight: number };
+  keyboardhide: Record<string, never>;
 }
 
-export type EventHandler = (payload: EventPayload) => void;
+/**
+ * The app's broadcast events, with the value each carries: what the sender hands to
+ * `sendEvent`, and what every listening page receives as `payload.value`. A new broadcast
+ * gets its line here.
+ */
+export interface AppEvents {
+  /** A course went into the cart (`key2` = "carDdd"). */
+  setShopCart: { key2: string };
+  /** The play entry a course outline chose for a lesson, as JSON text. */
+  getMediaDatas: { mediaDatas: string };
+  /** A review was submitted (`key1` = "refresh"). */
+  commentOver: { key1: string };
+  /** The course search field changed to the text `key1`. */
+  searchEvt: { key1: string };
+}
+
+export type AppEventName = keyof AppEvents;
+export type EventName = keyof ShellEvents | AppEventName;
+
+/** What a listener of the event receives. */
+export type EventPayload<N extends EventName> = N extends keyof ShellEvents
+  ? ShellEvents[N]
+  : N extends AppEventName
+    ? { value: AppEvents[N] }
+    : never;
+
+export type EventHandler<N extends EventName> = (payload: EventPayload<N>) => void;
 
 // ---------------------------------------------------------------------------------------
 // Notices
@@ -409,10 +448,11 @@ export interface Page {
   callOperation(target: CallTarget, op: string, args?: Json[]): void;
 
   // events
-  addEventListener(name: ShellEvent | string, handler: EventHandler): void;
-  removeEventListener(name: ShellEvent | string): void;
-  /** Broadcasts an app event to every page listening for it. */
-  sendEvent(name: string, value?: JsonObject): void;
+  addEventListener<N extends EventName>(name: N, handler: EventHandler<N>): void;
+  /** Stops that handler hearing the event; the page's other listeners stay. */
+  removeEventListener<N extends EventName>(name: N, handler: EventHandler<N>): void;
+  /** Broadcasts an app event to every page listening for it, this one included. */
+  sendEvent<N extends AppEventName>(name: N, value: AppEvents[N]): void;
   /** Fires `handler` when the page is scrolled to within `threshold` units of its end. */
   onReachBottom(threshold: number, handler: () => void): void;
 
@@ -467,14 +507,17 @@ export interface Page {
 // ---------------------------------------------------------------------------------------
 // Pages: a controller and a view
 
+/** Named operations of a controller. */
+export type Operations = Record<string, (...args: never[]) => unknown>;
+
 /** What a page's controller gives back to the shell. */
-export interface Controller<S extends object = object> {
+export interface Controller<S extends object = object, O extends Operations = Operations> {
   /** Reactive named data fields the view renders. */
   state: S;
   /** The ready hook: called once the view is mounted. */
   ready?(): void;
   /** Named operations: called by the view, and by other pages through named calls. */
-  ops: Record<string, (...args: never[]) => unknown>;
+  ops: O;
 }
 
-export type ControllerFactory<S extends object = object> = (page: Page) => Controller<S>;
+export type ControllerFactory<C extends Controller = Controller> = (page: Page) => C;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseBareCall } from './namedCall';
+import { bareCall, parseBareCall } from './namedCall';
 
 describe('parseBareCall', () => {
   it.each([
@@ -30,5 +30,12 @@ describe('parseBareCall', () => {
     'fresh(/* */);',
   ])('refuses %j', (script) => {
     expect(parseBareCall(script)).toBeNull();
+  });
+});
+
+describe('bareCall', () => {
+  it('writes the script that parses back to its operation', () => {
+    expect(bareCall('reFresh')).toBe('reFresh();');
+    expect(parseBareCall(bareCall('isCartEmpty'))).toBe('isCartEmpty');
   });
 });

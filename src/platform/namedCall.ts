@@ -9,3 +9,8 @@ export function parseBareCall(script: string): string | null {
   const match = BARE_CALL.exec(script);
   return match ? match[1] : null;
 }
+
+/** The script text of a bare call of `op`, the one form `parseBareCall` accepts. */
+export function bareCall<Op extends string>(op: Op): `${Op}();` {
+  return `${op}();`;
+}

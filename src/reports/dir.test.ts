@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
 import type dir from './dir';
 import type win_magHeader from './win_magHeader';
 
@@ -11,7 +11,7 @@ const CATALOGUE = {
 };
 
 async function openDir() {
-  const shell = new TestShell({ heights: { header: 56 } });
+  const shell = testShell({ heights: { header: 56 } });
   const p = await shell.open<typeof dir>('dir', { pageParam: { id: 7, name: '半月谈' } });
   return { shell, p };
 }
@@ -66,7 +66,7 @@ describe('catalogue: jumping to a page', () => {
   });
 
   it('the reader shows the third page and reads 3/5', async () => {
-    const shell = new TestShell();
+    const shell = testShell();
     const reader = await shell.open<typeof win_magHeader>('win_magHeader', {
       pageParam: { id: 7, name: '半月谈', contentIdList: [1, 2, 3, 4, 5], thumb: '', remarks: '' },
     });

@@ -1,14 +1,16 @@
 /** The magazine's catalogue, the reader's left slide pane: a tap jumps to that page. */
 import { reactive } from 'vue';
-import type { Page } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
 import { ajaxAgent } from '@/shell/ajaxAgent';
-import { utilsFuncs } from '@/shell/utils';
-import { text, toCategories, type CatalogueCategory } from './magazine';
+import { callNamed } from '@/shell/namedCalls';
+import { headerHeight } from '@/shell/utils';
+import { isOk, text } from '@/platform/reply';
+import { toCategories, type CatalogueCategory } from './magazine';
 
 /** The key of content j of category i; its position among all keys is the reader's page. */
 export const positionKey = (i: number, j: number): string => `${i},${j}`;
 
-export default function dir(page: Page) {
+export default defineController((page) => {
   const ajax = ajaxAgent(page);
   const param = page.pageParam;
 
@@ -26,7 +28,7 @@ export default function dir(page: Page) {
       cache: true,
     });
     if (!env) return;
-    if (env.resultCode !== 10000) {
+    if (!isOk(env)) {
       page.toast({ msg: '网络错误', duration: 2000, location: 'bottom' });
       return;
     }
@@ -36,15 +38,15 @@ export default function dir(page: Page) {
   }
 
   function ready(): void {
-    state.headerH = utilsFuncs.getFixedStateBarHeigth(page, 'header');
+    state.headerH = headerHeight(page);
     void load();
   }
 
   function toContent(i: number, j: number): void {
     const k = state.indexs.indexOf(positionKey(i, j));
-    page.callOperation({ win: 'win_magHeader' }, 'toContent', [k]);
+    callNamed(page, { win: 'win_magHeader' }, 'toContent', [k]);
     page.closeSlidPane();
   }
 
   return { state, ready, ops: { toContent } };
-}
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
 import type frm_magStore_body1 from './frm_magStore_body1';
 import type { Json, JsonObject } from '@/platform/contract';
 
@@ -16,7 +16,7 @@ const mag = (id: number, extra: JsonObject = {}): JsonObject => ({
 const group = (date: string, ...ids: number[]): JsonObject => ({ date, list: ids.map((id) => mag(id)) });
 
 async function openStore(storage: Record<string, Json> = {}) {
-  const shell = new TestShell({ storage });
+  const shell = testShell({ storage });
   const p = await shell.open<typeof frm_magStore_body1>('frm_magStore_body1', {
     win: 'win_magStore',
     frame: 'frm_magStore_body1',

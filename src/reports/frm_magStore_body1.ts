@@ -1,8 +1,9 @@
 /** The store's categories page: a banner, then every magazine under its dated heading. */
 import { computed, reactive, ref } from 'vue';
-import type { Page } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
 import { ajaxAgent } from '@/shell/ajaxAgent';
 import { keyMap, sessionAgent } from '@/shell/sessionAgent';
+import { isOk, list, text } from '@/platform/reply';
 import { toGroups, type MagazineGroup, type MagazineRecord } from './magazine';
 import { openMag } from './openMag';
 
@@ -10,7 +11,7 @@ import { openMag } from './openMag';
 export const COLLAPSED_COVERS = 3;
 export const DEFAULT_BANNER = 'style/images/banner_03.png';
 
-export default function frm_magStore_body1(page: Page) {
+export default defineController((page) => {
   const ajax = ajaxAgent(page);
   const session = sessionAgent(page);
 
@@ -37,7 +38,7 @@ export default function frm_magStore_body1(page: Page) {
     const env = await ajax.post('/app/mag/getCatMagList', [], { timeout: 10, cache: true });
     page.hideProgress();
     if (!env) return;
-    if (env.resultCode !== 10000) {
+    if (!isOk(env)) {
       page.toast({ msg: '网络错误', duration: 2000, location: 'bottom' });
       return;
     }
@@ -47,11 +48,9 @@ export default function frm_magStore_body1(page: Page) {
 
   function ready(): void {
     void init();
-    const banners = session.getStorage(keyMap.adImgulArr);
     // Slot 1 is the store's banner; a cache without it keeps the local picture.
-    if (Array.isArray(banners) && banners.length > 0 && typeof banners[1] === 'string' && banners[1] !== '') {
-      state.imgUrl = banners[1];
-    }
+    const banner = text(list(session.getStorage(keyMap.adImgulArr))[1]);
+    if (banner !== '') state.imgUrl = banner;
   }
 
   /** "更多": expands the group alone, or collapses it when it is the one expanded. */
@@ -66,4 +65,4 @@ export default function frm_magStore_body1(page: Page) {
   }
 
   return { state, ready, ops: { init, change, openMagzine } };
-}
+});

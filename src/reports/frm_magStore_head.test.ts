@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
 import type frm_magStore_head from './frm_magStore_head';
 import type { SystemType } from '@/platform/contract';
 
@@ -10,7 +10,7 @@ describe('magazine store head', () => {
   ])(
     '%s: the categories page opens under the header (height %i) and fills the rest',
     async (systemType, y) => {
-      const shell = new TestShell({ device: { systemType, winHeight: 600 }, heights: { header: 64 } });
+      const shell = testShell({ device: { systemType, winHeight: 600 }, heights: { header: 64 } });
       const p = await shell.open<typeof frm_magStore_head>('frm_magStore_head', {
         win: 'win_magStore',
         frame: 'frm_magStore_head',

@@ -1,15 +1,13 @@
 /** Head frame of the tab "报告": its header, and the categories page beneath it. */
 import { reactive } from 'vue';
-import type { Page } from '@/platform/contract';
-import { utilsFuncs } from '@/shell/utils';
+import { defineController } from '@/platform/controller';
+import { headerHeight } from '@/shell/utils';
 
-export default function frm_magStore_head(page: Page) {
+export default defineController((page) => {
   const state = reactive({ title: '报告', headerH: 0 });
 
   function ready(): void {
-    const fixed = utilsFuncs.getFixedStateBarHeigth(page, 'header');
-    // One unit less overlaps the header's bottom rule, except on iOS where it lines up already.
-    state.headerH = page.device.systemType === 'ios' ? fixed : fixed - 1;
+    state.headerH = headerHeight(page, 'lessOneButIos');
     page.openFrame({
       name: 'frm_magStore_body1',
       page: 'frm_magStore_body1',
@@ -19,4 +17,4 @@ export default function frm_magStore_head(page: Page) {
   }
 
   return { state, ready, ops: {} };
-}
+});

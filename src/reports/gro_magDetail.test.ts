@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
 import type gro_magDetail from './gro_magDetail';
 import type { Json } from '@/platform/contract';
 
@@ -15,7 +15,7 @@ const PARAM = {
 const local = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 
 async function openPage(options: { now?: number; storage?: Record<string, Json> } = {}) {
-  const shell = new TestShell(options);
+  const shell = testShell(options);
   const p = await shell.open<typeof gro_magDetail>('gro_magDetail', {
     win: 'win_magHeader',
     frame: 'gro_magDetail1',

@@ -1,18 +1,18 @@
 /** One page of the magazine reader: its content, or the purchase frame when it is not readable. */
 import { reactive } from 'vue';
-import type { JsonObject, Page } from '@/platform/contract';
+import type { JsonObject } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
 import { ajaxAgent } from '@/shell/ajaxAgent';
-import { isRecord, text } from './magazine';
+import { tappablePictures } from '@/shell/pictures';
+import { isOk, RESULT, text } from '@/platform/reply';
+import { toPageContent } from './magazine';
 import { readerUserId } from './readerIdentity';
-
-/** Pictures become tappable this long after the content shows. */
-export const TAP_DELAY_MS = 1000;
 
 function margin(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-export default function gro_magDetail(page: Page) {
+export default defineController((page) => {
   const ajax = ajaxAgent(page);
   const param = page.pageParam;
 
@@ -25,7 +25,7 @@ export default function gro_magDetail(page: Page) {
     /** Whether a tap on a picture opens the viewer. */
     imagesTappable: false,
   });
-  let tapTimer: number | undefined;
+  const pictures = tappablePictures(page, state);
 
   function bottomToast(msg: string): void {
     page.toast({ msg, duration: 2000, location: 'bottom' });
@@ -49,33 +49,16 @@ export default function gro_magDetail(page: Page) {
       bottomToast('网络错误');
       return;
     }
-    if (env.resultCode === 10000) {
-      const content = isRecord(env.resultData) ? env.resultData.content : undefined;
-      state.title = isRecord(content) ? text(content.title) : '';
-      state.content = isRecord(content) ? text(content.content) : '';
-      state.imagesTappable = false;
-      if (tapTimer !== undefined) page.clearTimer(tapTimer);
-      tapTimer = page.setTimeout(() => {
-        state.imagesTappable = true;
-      }, TAP_DELAY_MS);
-    } else if (env.resultCode === 90024) {
+    if (isOk(env)) {
+      const { title, content } = toPageContent(env.resultData);
+      state.title = title;
+      state.content = content;
+      pictures.shown();
+    } else if (env.resultCode === RESULT.magazineNotBought) {
       toBuyMag();
     } else {
       bottomToast(text(env.resultMessage));
     }
-  }
-
-  /** A picture of the content was tapped: `images` are all its addresses in document order. */
-  function clickImg(images: string[], index: number): void {
-    if (!state.imagesTappable) return;
-    const src = images[index];
-    if (src === undefined) return;
-    // Of several copies of one picture the viewer starts at the last.
-    page.plugins.imageViewer.open({
-      images: [...images],
-      activeIndex: images.lastIndexOf(src),
-      showList: false,
-    });
   }
 
   function toBuyMag(): void {
@@ -96,6 +79,6 @@ export default function gro_magDetail(page: Page) {
   return {
     state,
     ready: () => void getContent(),
-    ops: { getContent, clickImg, toBuyMag },
+    ops: { getContent, clickImg: pictures.tap, toBuyMag },
   };
-}
+});

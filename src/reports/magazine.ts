@@ -1,6 +1,8 @@
-/** The server's records of magazines as the store and the reader read them. */
-import type { JsonObject } from '@/platform/contract';
-import { contentIdsOf, type ContentId } from './openMag';
+/** The server's records of magazines as the store, the reader and the article reader read them. */
+import type { Json, JsonObject } from '@/platform/contract';
+import { id, isRecord, records, text } from '@/platform/reply';
+
+export type ContentId = string | number;
 
 export interface MagazineRecord {
   id: string | number;
@@ -25,23 +27,25 @@ export interface CatalogueCategory {
   contents: Array<{ title: string }>;
 }
 
-export function isRecord(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-function idOf(value: unknown): string | number {
-  return typeof value === 'number' ? value : text(value);
+/**
+ * The content ids of a magazine as a list. The server sends a list; older records carry
+ * a comma-separated text. Anything else counts as no content.
+ */
+export function contentIdsOf(value: Json | undefined): ContentId[] {
+  const items: Json[] = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];
+  const ids: ContentId[] = [];
+  for (const item of items) {
+    if (typeof item === 'number' && Number.isFinite(item)) ids.push(item);
+    else if (typeof item === 'string' && item.trim() !== '') ids.push(item.trim());
+  }
+  return ids;
 }
 
 export function toMagazine(value: JsonObject): MagazineRecord {
   return {
-    id: idOf(value.id),
+    id: id(value.id),
     name: text(value.name),
-    no: idOf(value.no),
+    no: id(value.no),
     thumb: text(value.thumb),
     subThumb: text(value.subThumb),
     remarks: text(value.remarks),
@@ -51,21 +55,25 @@ export function toMagazine(value: JsonObject): MagazineRecord {
 
 /** The store's groups from `resultData`; anything that is not a group is left out. */
 export function toGroups(data: unknown): MagazineGroup[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(isRecord).map((group) => ({
+  return records(data).map((group) => ({
     date: text(group.date),
-    list: Array.isArray(group.list) ? group.list.filter(isRecord).map(toMagazine) : [],
+    list: records(group.list).map(toMagazine),
   }));
 }
 
 /** The catalogue's categories from `resultData.magCatList`. */
 export function toCategories(data: unknown): CatalogueCategory[] {
   const list = isRecord(data) ? data.magCatList : undefined;
-  if (!Array.isArray(list)) return [];
-  return list.filter(isRecord).map((cat) => ({
+  return records(list).map((cat) => ({
     name: text(cat.name),
-    contents: Array.isArray(cat.contents)
-      ? cat.contents.filter(isRecord).map((c) => ({ title: text(c.title) }))
-      : [],
+    contents: records(cat.contents).map((c) => ({ title: text(c.title) })),
   }));
+}
+
+/** The title and the markup of a magazine page from `resultData.content` ('' when absent). */
+export function toPageContent(data: unknown): { title: string; content: string } {
+  const content = isRecord(data) ? data.content : undefined;
+  return isRecord(content)
+    ? { title: text(content.title), content: text(content.content) }
+    : { title: '', content: '' };
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
 import type { Json, Page } from '@/platform/contract';
-import { contentIdsOf, openMag } from './openMag';
+import { contentIdsOf } from './magazine';
+import { openMag } from './openMag';
 
 describe('contentIdsOf', () => {
   it.each<[string, Json | undefined, Array<string | number>]>([
@@ -17,7 +18,7 @@ describe('contentIdsOf', () => {
 
 describe('openMag', () => {
   async function callFrom(...args: Parameters<typeof openMag> extends [Page, ...infer R] ? R : never) {
-    const shell = new TestShell();
+    const shell = testShell();
     const opener = await shell.open('opener', {
       controller: (page: Page) => ({ state: {}, ops: { go: () => openMag(page, ...args) } }),
     });

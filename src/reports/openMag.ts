@@ -5,22 +5,7 @@
  * who may not read the issue to the purchase frame themselves.
  */
 import type { Json, Page } from '@/platform/contract';
-
-export type ContentId = string | number;
-
-/**
- * The content ids of a magazine as a list. The server sends a list; older records carry
- * a comma-separated text. Anything else counts as no content.
- */
-export function contentIdsOf(value: Json | undefined): ContentId[] {
-  const items: Json[] = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];
-  const ids: ContentId[] = [];
-  for (const item of items) {
-    if (typeof item === 'number' && Number.isFinite(item)) ids.push(item);
-    else if (typeof item === 'string' && item.trim() !== '') ids.push(item.trim());
-  }
-  return ids;
-}
+import { contentIdsOf } from './magazine';
 
 export function openMag(
   page: Page,

@@ -4,15 +4,9 @@
  */
 import type { Page } from '@/platform/contract';
 import { loggedInUserId, sessionAgent } from '@/shell/sessionAgent';
+import { localDay } from '@/shell/utils';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-/** The device's local calendar day of a time, as "yyyy-MM-dd". */
-export function localDay(time: number): string {
-  const d = new Date(time);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
 
 /** Whether the device's local day lies in the guest period (both ends included). */
 export function inGuestPeriod(page: Page): boolean {

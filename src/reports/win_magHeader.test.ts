@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
 import type win_magHeader from './win_magHeader';
 import type { Json, SystemType } from '@/platform/contract';
 
@@ -12,7 +12,7 @@ const PARAM = {
 };
 
 async function openReader(contentIdList: Json = PARAM.contentIdList, systemType: SystemType = 'android') {
-  const shell = new TestShell({
+  const shell = testShell({
     device: { systemType, winHeight: 667 },
     heights: { header: 64, footer: 49 },
   });

@@ -3,19 +3,20 @@
  * content id, and a footer with the catalogue button and the "k/N" indicator.
  */
 import { reactive } from 'vue';
-import type { GroupFrame, Json, Page } from '@/platform/contract';
-import { utilsFuncs } from '@/shell/utils';
-import { text } from './magazine';
-import { contentIdsOf } from './openMag';
+import type { GroupFrame, Json } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
+import { footerHeight, headerHeight } from '@/shell/utils';
+import { id, number, text } from '@/platform/reply';
+import { contentIdsOf } from './magazine';
 
 export const GROUP = 'demoGro';
 
-export default function win_magHeader(page: Page) {
+export default defineController((page) => {
   const param = page.pageParam;
   const contentIds = contentIdsOf(param.contentIdList);
 
   const state = reactive({
-    magazineId: (typeof param.id === 'number' ? param.id : text(param.id)) as string | number,
+    magazineId: id(param.id),
     magazineName: text(param.name),
     headerH: 0,
     footerH: 0,
@@ -34,9 +35,8 @@ export default function win_magHeader(page: Page) {
   }
 
   function ready(): void {
-    state.headerH =
-      utilsFuncs.getFixedStateBarHeigth(page, 'header') + (page.device.systemType === 'ios' ? 1 : 0);
-    state.footerH = utilsFuncs.getFixedFooterHeigth(page, 'footer');
+    state.headerH = headerHeight(page, 'moreOneOnIos');
+    state.footerH = footerHeight(page);
     state.myFrames = contentIds.map((contentId, i) => ({
       name: `gro_magDetail${i}`,
       page: 'gro_magDetail',
@@ -82,13 +82,12 @@ export default function win_magHeader(page: Page) {
 
   /** Shows page k (from 0); the catalogue calls it. Positions without a page are ignored. */
   function toContent(k: Json): void {
-    const position = typeof k === 'string' && k.trim() !== '' ? Number(k) : k;
-    if (typeof position !== 'number' || !Number.isInteger(position)) return;
-    if (position < 0 || position >= contentIds.length) return;
+    const position = number(k, -1);
+    if (!Number.isInteger(position) || position < 0 || position >= contentIds.length) return;
     // Set at once: the group reports only a change, and the page asked for may be on show already.
     showing(position);
     page.setFrameGroupIndex(GROUP, position, true);
   }
 
   return { state, ready, ops: { closeWin, openContent, toContent } };
-}
+});

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope, Fields, Page } from '@/platform/contract';
 import { md5 } from '@/platform/md5';
-import { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
 import blank from '@/platform/testing/fixtures/blank';
 import { ajaxAgent, myAjax, tokenFields } from './ajaxAgent';
 
 const NOW = Date.UTC(2026, 0, 15, 4);
 
 async function pageIn() {
-  const shell = new TestShell({ now: NOW });
+  const shell = testShell({ now: NOW });
   const p = await shell.open('win_any', { controller: blank });
   return { shell, page: p.page as Page };
 }
@@ -17,7 +17,6 @@ describe('request forms', () => {
   it('posts form fields in order, numbers as decimal text, on the base address', async () => {
     const { shell, page } = await pageIn();
     const ajax = ajaxAgent(page);
-    expect(ajax.serverAction).toBe('http://server.test');
     void ajax.post(
       '/app/login',
       [

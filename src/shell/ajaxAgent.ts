@@ -31,7 +31,6 @@ export function ajaxAgent(page: Page) {
   const url = (path: string): string => serverAction + path;
 
   return {
-    serverAction,
     url,
 
     /** Form POST: the fields form-encoded, in order. */

@@ -3,21 +3,19 @@
  * Choosing a target shares and keeps the panel open; tapping the mask closes it.
  */
 import { reactive } from 'vue';
-import type { Page } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
+import { text } from '@/platform/reply';
 import { isShareKey, panelShareContent, shareNews, shareTargets } from './share';
 
-const asText = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
-export default function frmShare(page: Page) {
+export default defineController((page) => {
   const state = reactive({ url: '', title: '', remarks: '', targets: shareTargets });
 
   return {
     state,
     ready(): void {
-      state.url = asText(page.pageParam.url);
-      state.title = asText(page.pageParam.title);
-      state.remarks = asText(page.pageParam.remarks);
+      state.url = text(page.pageParam.url);
+      state.title = text(page.pageParam.title);
+      state.remarks = text(page.pageParam.remarks);
     },
     ops: {
       shareNews(key: string): void {
@@ -29,4 +27,4 @@ export default function frmShare(page: Page) {
       },
     },
   };
-}
+});

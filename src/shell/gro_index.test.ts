@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { TestShell } from '@/platform/testing';
+import type { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
 import type gro_index from './gro_index';
 
 async function openGuidePage(index: number, len: number) {
-  const shell = new TestShell();
+  const shell = testShell();
   const p = await shell.open<typeof gro_index>('gro_index', {
     win: 'index',
     frame: `gro_index${index}`,

@@ -4,17 +4,17 @@
  * tab window (by a tap or by swiping onward).
  */
 import { reactive } from 'vue';
-import type { Page } from '@/platform/contract';
-import { textOf } from './startup/adverts';
+import { defineController } from '@/platform/controller';
+import { number, text } from '@/platform/reply';
 
-export default function gro_index(page: Page) {
+export default defineController((page) => {
   const param = page.pageParam;
-  const index = Number(param.index) || 0;
-  const len = Number(param.len) || 0;
+  const index = number(param.index);
+  const len = number(param.len);
   const isLast = index >= len - 1;
 
   const state = reactive({
-    picUrl: textOf(param.picUrl),
+    picUrl: text(param.picUrl),
     index,
     len,
     isLast,
@@ -42,4 +42,4 @@ export default function gro_index(page: Page) {
       tapLabel: toMain,
     },
   };
-}
+});

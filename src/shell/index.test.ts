@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TestShell } from '@/platform/testing';
+import type { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
 import { md5 } from '@/platform/md5';
 import type { Json } from '@/platform/contract';
 
@@ -10,7 +11,7 @@ const launchB = { picType: 1, picUrl: '/files/img/b.svg', picTime: 0, linkUrl: '
 const guide = (n: number) => ({ picType: 2, picUrl: `/files/img/guide${n}.svg` });
 
 function shellWith(storage: Record<string, Json> = {}): TestShell {
-  return new TestShell({ now: NOW, storage });
+  return testShell({ now: NOW, storage });
 }
 
 async function startApp(shell: TestShell) {
@@ -115,7 +116,7 @@ describe('start page: status bar and push', () => {
     expect(shell.windows.filter((w) => w === 'start')).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, 'appintent' | 'noticeclicked', object]>([
     ['an app intent without push data', 'appintent', { appParam: { other: 1 } }],
     ['an app intent without app parameters', 'appintent', {}],
     ['a notice click without a value', 'noticeclicked', {}],
@@ -123,7 +124,7 @@ describe('start page: status bar and push', () => {
     const shell = shellWith({ firstStart: 'no' });
     await startApp(shell);
     await shell.request('/app/advert/ctAdList').reply({ resultCode: 10000, resultData: [launchA] });
-    await shell.fire(event, payload, { win: 'index' });
+    await shell.fire(event, payload as never, { win: 'index' });
     expect(startWindows(shell)).toHaveLength(1);
   });
 });

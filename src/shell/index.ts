@@ -5,20 +5,22 @@
  * reply leads on to the first-start guide or the launch screen.
  */
 import { reactive, toRaw } from 'vue';
-import type { EventPayload, Json, Page } from '@/platform/contract';
+import type { Json } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
+import { isOk, list, text } from '@/platform/reply';
 import { ajaxAgent, tokenFields } from './ajaxAgent';
 import { keyMap, loggedInUserId, sessionAgent } from './sessionAgent';
-import { advertList, isCode, isLaunchAdvert, textOf, type AdvertRecord } from './startup/adverts';
+import { advertList, isCode, isLaunchAdvert, type AdvertRecord } from './startup/adverts';
 
 export const GUIDE_GROUP = 'group_index';
 
 /** Banner slots: 0 the store's recommendation banner, 1 the category banner. */
 function bannerSlots(stored: Json | undefined): string[] {
-  const list = Array.isArray(stored) ? stored : [];
-  return [textOf(list[0]), textOf(list[1])];
+  const slots = list(stored);
+  return [text(slots[0]), text(slots[1])];
 }
 
-export default function index(page: Page) {
+export default defineController((page) => {
   const session = sessionAgent(page);
   const ajax = ajaxAgent(page);
 
@@ -39,7 +41,7 @@ export default function index(page: Page) {
       timeout: 30,
       cache: true,
     });
-    if (env?.resultCode === 10000 && env.resultData !== undefined) {
+    if (isOk(env) && env.resultData !== undefined) {
       session.setStorage(keyMap.lastestMag, env.resultData as Json);
     }
   }
@@ -63,11 +65,11 @@ export default function index(page: Page) {
 
   function listenForNotices(): void {
     void page.plugins.push.init();
-    page.addEventListener('appintent', (payload: EventPayload) => {
+    page.addEventListener('appintent', (payload) => {
       const push = payload.appParam?.ajpush;
       if (push !== undefined && push !== null && push !== '') reopenLaunchScreen();
     });
-    page.addEventListener('noticeclicked', (payload: EventPayload) => {
+    page.addEventListener('noticeclicked', (payload) => {
       if (payload.value !== undefined && payload.value !== null) reopenLaunchScreen();
     });
   }
@@ -78,9 +80,9 @@ export default function index(page: Page) {
       timeout: 30,
       cache: true,
     });
-    if (env?.resultCode !== 10000) return;
+    if (!isOk(env)) return;
     for (const pic of advertList(env.resultData as Json)) {
-      slots[isCode(pic.type, 0) ? 0 : 1] = textOf(pic.url);
+      slots[isCode(pic.type, 0) ? 0 : 1] = text(pic.url);
     }
     session.setStorage(keyMap.adImgulArr, slots);
   }
@@ -96,7 +98,7 @@ export default function index(page: Page) {
         frames: toRaw(state.guidePics).map((pic, i) => ({
           name: `gro_index${i}`,
           page: 'gro_index',
-          pageParam: { picUrl: textOf(pic.picUrl), index: i, len },
+          pageParam: { picUrl: text(pic.picUrl), index: i, len },
         })),
       },
       (shown) => {
@@ -108,7 +110,7 @@ export default function index(page: Page) {
 
   async function loadAdverts(): Promise<void> {
     const env = await ajax.post('/app/advert/ctAdList', []);
-    if (env?.resultCode === 10000) {
+    if (isOk(env)) {
       const records = advertList(env.resultData as Json);
       state.launchAds = records.filter(isLaunchAdvert);
       state.guidePics = records.filter((ad) => !isLaunchAdvert(ad));
@@ -135,4 +137,4 @@ export default function index(page: Page) {
     },
     ops: {},
   };
-}
+});

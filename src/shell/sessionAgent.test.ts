@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '@/platform/contract';
-import { TestShell, type TestShellOptions } from '@/platform/testing';
+import type { TestShellOptions } from '@/platform/testing';
+import { testShell } from '@/testShell';
 import blank from '@/platform/testing/fixtures/blank';
 import { keyMap, loggedInUserId, sessionAgent } from './sessionAgent';
 
 async function agentIn(options: TestShellOptions = {}) {
-  const shell = new TestShell(options);
+  const shell = testShell(options);
   const p = await shell.open('win_any', { controller: blank });
   return { shell, agent: sessionAgent(p.page) };
 }

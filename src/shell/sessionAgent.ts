@@ -7,6 +7,7 @@
  * damaged store never stops a screen.
  */
 import type { Json, JsonObject, Page } from '@/platform/contract';
+import { isRecord, text } from '@/platform/reply';
 
 /** The storage keys; each key text is its name. */
 export const keyMap = {
@@ -87,24 +88,13 @@ const LOGIN_MIRROR = [
   ['userNickName', 'nickName'],
 ] as const;
 
-function isRecord(value: Json | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isItemList(value: Json | undefined): value is JsonObject[] {
   return Array.isArray(value) && value.every(isRecord);
 }
 
 /** The user id of a login record as text; '' when nobody is logged in. */
 export function loggedInUserId(rec: LoginRecord): string {
-  const id: unknown = rec.userId;
-  if (typeof id === 'string') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return '';
-}
-
-function mirrorText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  return text(rec.userId);
 }
 
 export function sessionAgent(page: Page) {
@@ -130,7 +120,7 @@ export function sessionAgent(page: Page) {
       if (value !== undefined) stored[field] = value;
     }
     setStorage(keyMap.userAuth, stored);
-    for (const [pref, field] of LOGIN_MIRROR) page.prefs.set(pref, mirrorText(rec[field]));
+    for (const [pref, field] of LOGIN_MIRROR) page.prefs.set(pref, text(rec[field]));
   }
 
   function clearLoginInfo(): void {

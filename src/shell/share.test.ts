@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from '@/platform/contract';
-import { TestShell } from '@/platform/testing';
-import type frmShare from './frm_share';
+import type { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
+import type frm_share from './frm_share';
 import {
   absolutePicture,
   articleShareLink,
@@ -20,8 +21,8 @@ const LOGO = 'http://server.test/images/logo3.svg';
 const CONTENT = { title: '行政法精讲', description: '十讲', thumb: LOGO, url: PARAMS.url };
 
 async function openPanel() {
-  const shell = new TestShell();
-  const p = await shell.open<typeof frmShare>('frm_share', {
+  const shell = testShell();
+  const p = await shell.open<typeof frm_share>('frm_share', {
     win: 'win_muke_detail',
     frame: 'frm_share',
     pageParam: PARAMS,
@@ -31,7 +32,7 @@ async function openPanel() {
 
 /** A bare page of the shell, for the helpers that only need one. */
 async function anyPage(): Promise<{ shell: TestShell; page: Page }> {
-  const shell = new TestShell();
+  const shell = testShell();
   const p = await shell.open('win_any', { controller: () => ({ state: {}, ops: {} }) });
   return { shell, page: p.page };
 }

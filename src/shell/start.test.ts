@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TestShell } from '@/platform/testing';
+import type { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
 import type start from './start';
 import type { Json, JsonObject } from '@/platform/contract';
 
@@ -10,7 +11,7 @@ const ad = (name: string, extra: JsonObject = {}): JsonObject => ({
 });
 
 async function openLaunch(data: Json[] | undefined, stored?: Json[]) {
-  const shell = new TestShell({ storage: stored ? { openAdImg: stored } : {} });
+  const shell = testShell({ storage: stored ? { openAdImg: stored } : {} });
   const p = await shell.open<typeof start>('start', { pageParam: data === undefined ? {} : { data } });
   return { shell, p };
 }

@@ -4,11 +4,12 @@
  * skip label "跳转" leads on at any moment.
  */
 import { reactive } from 'vue';
-import type { Page } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
 import { keyMap, sessionAgent } from './sessionAgent';
-import { advertList, displayMs, openMainTabs, textOf } from './startup/adverts';
+import { text } from '@/platform/reply';
+import { advertList, displayMs, openMainTabs } from './startup/adverts';
 
-export default function start(page: Page) {
+export default defineController((page) => {
   const session = sessionAgent(page);
 
   const state = reactive({
@@ -42,7 +43,7 @@ export default function start(page: Page) {
     ready(): void {
       const data = advertList(page.pageParam.data);
       if (data.length > 1) {
-        state.slides = data.map((ad) => textOf(ad.picUrl));
+        state.slides = data.map((ad) => text(ad.picUrl));
         return;
       }
       const list = data.length > 0 ? data : advertList(session.getStorage(keyMap.openAdImg));
@@ -52,8 +53,8 @@ export default function start(page: Page) {
         return;
       }
       const ad = list[Math.floor(Math.random() * list.length)];
-      state.picUrl = textOf(ad.picUrl);
-      state.linkUrl = textOf(ad.linkUrl);
+      state.picUrl = text(ad.picUrl);
+      state.linkUrl = text(ad.linkUrl);
       state.tappable = state.linkUrl !== '';
       page.setTimeout(timerDone, displayMs(ad));
     },
@@ -75,4 +76,4 @@ export default function start(page: Page) {
       },
     },
   };
-}
+});

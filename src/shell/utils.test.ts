@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DeviceFacts } from '@/platform/contract';
-import { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
 import blank from '@/platform/testing/fixtures/blank';
-import { utilsFuncs, validFuncs } from './utils';
+import { footerHeight, headerHeight, utilsFuncs, validFuncs, type HeaderTrim } from './utils';
 
 async function pageIn(device: Partial<DeviceFacts> = {}, bodySize = { width: 375, height: 667 }) {
-  const shell = new TestShell({ device, bodySize, heights: { header: 64, footer: 50 } });
+  const shell = testShell({ device, bodySize, heights: { header: 64, footer: 50 } });
   const p = await shell.open('win_any', { controller: blank });
   return { shell, page: p.page };
 }
@@ -53,12 +53,25 @@ describe('header and footer heights', () => {
     expect(utilsFuncs.getFixedStateBarHeigth(page, 'header')).toBe(height);
   });
 
+  it.each<[DeviceFacts['systemType'], HeaderTrim, number]>([
+    ['android', 'none', 64],
+    ['android', 'lessOneButIos', 63],
+    ['android', 'moreOneOnIos', 64],
+    ['ios', 'none', 64],
+    ['ios', 'lessOneButIos', 64],
+    ['ios', 'moreOneOnIos', 65],
+  ])('the header height on %s trimmed %s is %i', async (systemType, trim, height) => {
+    const { page } = await pageIn({ systemType, winWidth: 375 });
+    expect(headerHeight(page, trim)).toBe(height);
+  });
+
   it.each<[DeviceFacts['systemType']]>([['android'], ['ios']])(
     'footer on %s is converted to window units',
     async (systemType) => {
       const { page } = await pageIn({ systemType, winWidth: 375 }, { width: 750, height: 1334 });
       expect(utilsFuncs.getFixedFooterHeigth(page, 'footer')).toBe(25);
       expect(utilsFuncs.getFixedFooterHeigth(page, 'missing')).toBe(0);
+      expect(footerHeight(page)).toBe(25);
     },
   );
 });

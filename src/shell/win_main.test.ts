@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { TestShell } from '@/platform/testing';
+import { testShell } from '@/testShell';
 import type win_main from './win_main';
 import type { Json, JsonObject } from '@/platform/contract';
 
 async function openTab(pageParam: JsonObject = {}, storage: Record<string, Json> = {}, win = 'win_main') {
-  const shell = new TestShell({
+  const shell = testShell({
     device: { winHeight: 667 },
     bodySize: { width: 750, height: 1334 },
     heights: { footer: 100 },
@@ -134,7 +134,7 @@ describe('main tab window: back-key exit', () => {
   });
 
   it('each tab window keeps its own state', async () => {
-    const shell = new TestShell();
+    const shell = testShell();
     await shell.open('win_main', { win: 'win_main', pageParam: { cou_index: 0 } });
     await shell.open('win_main', { win: 'win_muke', pageParam: { cou_index: 1 } });
     await shell.fire('keyback', {}, { win: 'win_main' });

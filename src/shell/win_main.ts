@@ -4,9 +4,12 @@
  * opened before comes forward as it was.
  */
 import { reactive } from 'vue';
-import type { Page } from '@/platform/contract';
+import { defineController } from '@/platform/controller';
+import { number } from '@/platform/reply';
 import { closeAppMonitor } from './closeAppMonitor';
+import { callScript } from './namedCalls';
 import { sessionAgent } from './sessionAgent';
+import { footerHeight } from './utils';
 
 export interface Tab {
   label: string;
@@ -29,11 +32,11 @@ const TUTORS = 3;
 const USER = 4;
 
 function tabIndex(value: unknown): number {
-  const p = Number(value);
+  const p = number(value);
   return Number.isInteger(p) && p >= 0 && p < TABS.length ? p : 0;
 }
 
-export default function win_main(page: Page) {
+export default defineController((page) => {
   const session = sessionAgent(page);
 
   const state = reactive({
@@ -46,10 +49,8 @@ export default function win_main(page: Page) {
   return {
     state,
     ready(): void {
-      // The page lays out in its own scaled units; the frame rectangle is in window units.
-      const bodyHeight = page.bodySize().height;
-      const scale = bodyHeight > 0 ? page.device.winHeight / bodyHeight : 1;
-      state.footH = page.measureHeight('footer') * scale;
+      // The frame rectangle is in window units, the tab bar is measured in the page's own.
+      state.footH = footerHeight(page);
       const head = TABS[state.cou_index].head;
       page.openFrame({
         name: head,
@@ -65,7 +66,7 @@ export default function win_main(page: Page) {
         if (p === state.cou_index || !TABS[p]) return;
         if (p === TUTORS) {
           // An open tutors tab brings its cart marker up to date before it shows.
-          page.execScript({ win: 'win_teacher', frame: 'win_teacher_index' }, 'isCartEmpty();');
+          page.execScript({ win: 'win_teacher', frame: 'win_teacher_index' }, callScript('isCartEmpty'));
         }
         if (p === USER && !session.checkUserId()) return;
         page.openWin({
@@ -79,4 +80,4 @@ export default function win_main(page: Page) {
       },
     },
   };
-}
+});

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { deviceId, deviceModel, deviceNow, offsetForDay, systemVersion } from './device';
-import { deviceState } from './deviceState';
+import { deviceState } from '../deviceState';
 import { computeBox } from './layout';
 
 afterEach(() => {

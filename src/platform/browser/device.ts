@@ -1,5 +1,5 @@
 /** Device facts the browser can tell, with the console's settings on top. */
-import { deviceState } from './deviceState';
+import { deviceState } from '../deviceState';
 
 const DEVICE_ID_KEY = 'device-id';
 

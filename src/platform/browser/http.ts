@@ -5,7 +5,7 @@
  * Anything else — a body that is not JSON, an HTTP failure without an envelope, a
  * time-out, a network failure — reaches the caller as null.
  *
- * Reply cache: a request marked `cache` keeps its successful replies (resultCode 10000),
+ * Reply cache: a request marked `cache` keeps its successful replies (the success code),
  * keyed by method, address and fields (and body), in memory and in localStorage, bounded
  * in entries and bytes (oldest dropped first). The cached reply is served only when no
  * envelope comes from the network, or without asking it when the device is offline
@@ -13,6 +13,7 @@
  * live reply always wins and replaces the cached one. Uploads are never cached.
  */
 import type { AjaxOptions, Envelope } from '../contract';
+import { isEnvelope, isOk } from '../reply';
 
 export const DEFAULT_TIMEOUT_S = 30;
 const CACHE_PREFIX = 'cache:';
@@ -27,8 +28,7 @@ export function parseEnvelope(text: string): Envelope | null {
   } catch {
     return null;
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  return typeof (value as { resultCode?: unknown }).resultCode === 'number' ? (value as Envelope) : null;
+  return isEnvelope(value) ? value : null;
 }
 
 type IndexEntry = [key: string, bytes: number];
@@ -177,6 +177,6 @@ export async function request(options: AjaxOptions, deps: HttpDeps): Promise<Env
   const text = await fetchText(options);
   const envelope = text === null ? null : parseEnvelope(text);
   if (!envelope) return cached();
-  if (cacheable && envelope.resultCode === 10000 && text !== null) deps.cache.put(key, text);
+  if (cacheable && isOk(envelope) && text !== null) deps.cache.put(key, text);
   return envelope;
 }

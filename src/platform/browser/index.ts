@@ -1,20 +1,18 @@
 /**
  * The browser shell: the shell model, its Vue application, the back key (the browser's
  * back navigation and Escape), the on-screen keyboard seen through the visual viewport,
- * and `window.__shell` for the browser tests.
+ * and `window.__shell` for the browser tests. The app hands in what is its own: its pages,
+ * its plug-ins and its title (see `ShellDeps`).
  */
 import { createApp, type App } from 'vue';
 import type { OpenWinOptions } from '../contract';
-import { loadPage } from '../../pages';
-import { createBrowserPlugins } from '../plugins';
+import { deviceState } from '../deviceState';
 import { settings } from '../settings';
 import { toggleKeyboard } from './device';
-import { deviceState } from './deviceState';
-import { Shell, type ShellDeps } from './model';
+import { Shell, type ShellDeps } from './shell';
 import ShellApp from './ShellApp.vue';
 
-export { Shell } from './model';
-export { deviceEvents, deviceState } from './deviceState';
+export { Shell, type ShellDeps } from './shell';
 
 export interface ShellHandle {
   /** Opens a window by name, as a screen would (for screens not reachable yet, and tests). */
@@ -81,9 +79,9 @@ function watchViewportKeyboard(): void {
 
 export function startBrowserShell(
   target: string | Element,
-  deps: Partial<ShellDeps> = {},
+  deps: Omit<ShellDeps, 'settings'> & Partial<Pick<ShellDeps, 'settings'>>,
 ): { shell: Shell; app: App } {
-  const shell = new Shell({ loadPage, plugins: createBrowserPlugins, settings, ...deps });
+  const shell = new Shell({ settings, ...deps });
   const app = createApp(ShellApp, { shell });
   app.mount(target);
   installBackKey(shell);

@@ -6,8 +6,7 @@
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import { shallowReactive } from 'vue';
 import type { ActionSheetOptions, AlertOptions, ProgressOptions, ToastOptions } from '../contract';
-
-export const SCREEN_ID = 'app-screen';
+import { SCREEN_ID } from '../screen';
 
 export interface DialogRequest {
   id: number;

@@ -1,13 +1,21 @@
-/** The `Page` each controller receives in the browser. */
+/**
+ * The `Page` each controller receives in the browser. It reaches the shell only through its
+ * port: `ShellPort` for what the shell does (windows, frames, calls, events, notices, the
+ * network) and `PageView` for the page's own rendered view. Once the page has ended, what it
+ * still asks does nothing (see the contract's lifecycle rules).
+ */
+import { openableAddress } from '../addresses';
 import type {
   ActionSheetOptions,
   AjaxOptions,
   AlertOptions,
+  AppEventName,
+  AppEvents,
   CallTarget,
   DeviceFacts,
   Envelope,
   EventHandler,
-  EventPayload,
+  EventName,
   Json,
   JsonObject,
   KeyValueStore,
@@ -20,17 +28,73 @@ import type {
   ProgressOptions,
   RefreshHeaderOptions,
   Settings,
-  ShellEvent,
   TimerId,
   ToastOptions,
 } from '../contract';
+import { deviceState } from '../deviceState';
+import { jsonCopy } from '../json';
 import { parseBareCall } from '../namedCall';
 import { deviceNow, systemVersion } from './device';
-import { deviceState } from './deviceState';
-import { request } from './http';
 import { Lifetime } from './lifetime';
-import type { PageRecord, Shell } from './model';
 import { watchReachBottom } from './reachBottom';
+
+type Size = { width: number; height: number };
+
+/** What the shell does for one page; every method acts for that page (its window, its notices). */
+export interface ShellPort {
+  readonly settings: Settings;
+  readonly storage: KeyValueStore<Json>;
+  readonly prefs: KeyValueStore<string>;
+  readonly deviceId: string;
+  readonly deviceModel: string;
+  /** Size of the app's screen, which every window fills, in CSS px. */
+  screenSize(): Size;
+  /** The page's plug-ins; they end with `life`. */
+  plugins(life: Lifetime): Plugins;
+  openWin(options: OpenWinOptions): void;
+  closeWin(name: string): void;
+  closeToWin(name: string): void;
+  /** Frames, groups and the slide pane of the page's window. */
+  openFrame(options: OpenFrameOptions): void;
+  closeFrame(name: string): void;
+  openFrameGroup(options: OpenFrameGroupOptions, report: (index: number) => void): void;
+  setFrameGroupIndex(name: string, index: number, scroll: boolean): void;
+  setFrameGroupAttr(name: string, attr: { scrollEnabled: boolean }): void;
+  closeFrameGroup(name: string): void;
+  openSlidLayout(options: OpenSlidLayoutOptions): void;
+  setSlidPaneOpen(open: boolean): void;
+  call(target: CallTarget, op: string, args: Json[]): void;
+  broadcast(name: EventName, payload: object): void;
+  toast(options: ToastOptions): void;
+  dialog(options: AlertOptions, defaultButtons: string[]): Promise<number>;
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+  showProgress(options?: ProgressOptions): void;
+  hideProgress(): void;
+  request(options: AjaxOptions): Promise<Envelope | null>;
+  cacheSize(): number;
+  clearCache(): void;
+  setStatusBarStyle(style: 'dark' | 'light'): void;
+  exit(): void;
+}
+
+/** The pull-to-refresh header a page set. */
+export interface RefreshHeader {
+  textDown: string;
+  textUp: string;
+  showTime: boolean;
+  /** Device time of the last refresh. */
+  lastTime: number;
+  onRefresh(): void;
+}
+
+/** The page's own rendered view. */
+export interface PageView {
+  /** The page's scroll container, its end sentinel and its content, while rendered. */
+  elements(): { root: HTMLElement; sentinel: HTMLElement; content: HTMLElement } | null;
+  showRefreshHeader(header: RefreshHeader): void;
+  /** The refresh has ended (at `lastTime`): the header goes back to rest. */
+  refreshDone(lastTime: number): void;
+}
 
 export interface PageIdentity {
   pageName: string;
@@ -39,13 +103,15 @@ export interface PageIdentity {
   groupName: string;
   pageParam: JsonObject;
   /** Size of the page's frame in CSS px. */
-  size(): { width: number; height: number };
+  size(): Size;
 }
 
-/** Addresses that would run code or reach local files are not handed on. */
-const REFUSED_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'file:', 'blob:', 'about:']);
+type AnyHandler = (payload: never) => void;
 
-/** Calls the plug-ins through the page's lifetime: results and callbacks end with the page. */
+/**
+ * Calls the plug-ins through the page's lifetime: results and callbacks end with the page,
+ * and a closed page's calls do nothing (their promises never settle).
+ */
 function guardPlugins(plugins: Plugins, life: Lifetime): Plugins {
   const guarded: Record<string, Record<string, unknown>> = {};
   for (const [name, plugin] of Object.entries(plugins) as Array<[string, object]>) {
@@ -59,6 +125,7 @@ function guardPlugins(plugins: Plugins, life: Lifetime): Plugins {
         const fn: unknown = (plugin as Record<string, unknown>)[key];
         if (key === 'constructor' || key in methods || typeof fn !== 'function') continue;
         methods[key] = (...args: unknown[]) => {
+          if (!life.alive) return new Promise<never>(() => undefined);
           const passed = args.map((a) =>
             typeof a === 'function' ? life.bind(a as (...x: unknown[]) => unknown) : a,
           );
@@ -84,12 +151,12 @@ export class BrowserPage implements Page {
   readonly prefs: KeyValueStore<string>;
   readonly pageParam: JsonObject;
   readonly life = new Lifetime();
-  private readonly listeners = new Map<string, EventHandler[]>();
+  private readonly listeners = new Map<string, AnyHandler[]>();
   private readonly reach: Array<{ threshold: number; handler: () => void }> = [];
 
   constructor(
-    private readonly shell: Shell,
-    private readonly record: PageRecord,
+    private readonly port: ShellPort,
+    private readonly view: PageView,
     identity: PageIdentity,
   ) {
     this.pageName = identity.pageName;
@@ -97,11 +164,10 @@ export class BrowserPage implements Page {
     this.frameName = identity.frameName;
     this.groupName = identity.groupName;
     this.pageParam = identity.pageParam;
-    this.settings = shell.settings;
-    this.storage = shell.storage;
-    this.prefs = shell.prefs;
-    this.plugins = guardPlugins(shell.pluginsFor(this.life), this.life);
-    const ui = shell.ui;
+    this.settings = port.settings;
+    this.storage = port.storage;
+    this.prefs = port.prefs;
+    this.plugins = guardPlugins(port.plugins(this.life), this.life);
     this.device = {
       get systemType() {
         return deviceState.systemType;
@@ -109,16 +175,16 @@ export class BrowserPage implements Page {
       get systemVersion() {
         return systemVersion(deviceState.systemType);
       },
-      deviceId: shell.deviceId,
-      deviceModel: shell.deviceModel,
+      deviceId: port.deviceId,
+      deviceModel: port.deviceModel,
       get connectionType() {
         return deviceState.connectionType;
       },
       get winWidth() {
-        return ui.width;
+        return port.screenSize().width;
       },
       get winHeight() {
-        return ui.height;
+        return port.screenSize().height;
       },
       get frameWidth() {
         return identity.size().width;
@@ -140,51 +206,51 @@ export class BrowserPage implements Page {
   // windows, frames, groups, slide layout ------------------------------------------------
 
   openWin(options: OpenWinOptions): void {
-    if (this.alive) this.shell.openWin(options);
+    if (this.alive) this.port.openWin(options);
   }
 
   closeWin(name?: string): void {
-    if (this.alive) this.shell.closeWin(name ?? this.winName);
+    if (this.alive) this.port.closeWin(name ?? this.winName);
   }
 
   closeToWin(name: string): void {
-    if (this.alive) this.shell.closeToWin(name);
+    if (this.alive) this.port.closeToWin(name);
   }
 
   openFrame(options: OpenFrameOptions): void {
-    if (this.alive) this.shell.openFrame(this.winName, options);
+    if (this.alive) this.port.openFrame(options);
   }
 
   closeFrame(name?: string): void {
-    if (this.alive) this.shell.closeFrame(this.winName, name ?? this.frameName);
+    if (this.alive) this.port.closeFrame(name ?? this.frameName);
   }
 
   openFrameGroup(options: OpenFrameGroupOptions, onIndex: (index: number) => void): void {
-    if (this.alive) this.shell.openFrameGroup(this, options, onIndex);
+    if (this.alive) this.port.openFrameGroup(options, (index) => this.life.later(() => onIndex(index)));
   }
 
   setFrameGroupIndex(name: string, index: number, scroll = false): void {
-    if (this.alive) this.shell.setFrameGroupIndex(this.winName, name, index, scroll);
+    if (this.alive) this.port.setFrameGroupIndex(name, index, scroll);
   }
 
   setFrameGroupAttr(name: string, attr: { scrollEnabled: boolean }): void {
-    if (this.alive) this.shell.setFrameGroupAttr(this.winName, name, attr);
+    if (this.alive) this.port.setFrameGroupAttr(name, attr);
   }
 
   closeFrameGroup(name: string): void {
-    if (this.alive) this.shell.closeFrameGroup(this.winName, name);
+    if (this.alive) this.port.closeFrameGroup(name);
   }
 
   openSlidLayout(options: OpenSlidLayoutOptions): void {
-    if (this.alive) this.shell.openSlidLayout(options);
+    if (this.alive) this.port.openSlidLayout(options);
   }
 
   openSlidPane(): void {
-    if (this.alive) this.shell.setSlidPaneOpen(this.winName, true);
+    if (this.alive) this.port.setSlidPaneOpen(true);
   }
 
   closeSlidPane(): void {
-    if (this.alive) this.shell.setSlidPaneOpen(this.winName, false);
+    if (this.alive) this.port.setSlidPaneOpen(false);
   }
 
   // named calls ---------------------------------------------------------------------------
@@ -198,28 +264,30 @@ export class BrowserPage implements Page {
       );
       return;
     }
-    this.shell.call(this, target, op, []);
+    this.port.call(target, op, []);
   }
 
   callOperation(target: CallTarget, op: string, args: Json[] = []): void {
-    if (this.alive) this.shell.call(this, target, op, args);
+    if (this.alive) this.port.call(target, op, args);
   }
 
   // events ---------------------------------------------------------------------------------
 
-  addEventListener(name: ShellEvent | string, handler: EventHandler): void {
+  addEventListener<N extends EventName>(name: N, handler: EventHandler<N>): void {
     if (!this.alive) return;
     const list = this.listeners.get(name) ?? [];
-    list.push(handler);
+    list.push(handler as AnyHandler);
     this.listeners.set(name, list);
   }
 
-  removeEventListener(name: ShellEvent | string): void {
-    this.listeners.delete(name);
+  removeEventListener<N extends EventName>(name: N, handler: EventHandler<N>): void {
+    const list = this.listeners.get(name);
+    const at = list?.indexOf(handler as AnyHandler) ?? -1;
+    if (list && at >= 0) list.splice(at, 1);
   }
 
-  sendEvent(name: string, value?: JsonObject): void {
-    if (this.alive) this.shell.broadcast(name, value === undefined ? {} : { value });
+  sendEvent<N extends AppEventName>(name: N, value: AppEvents[N]): void {
+    if (this.alive) this.port.broadcast(name, { value: jsonCopy(value) });
   }
 
   /** Whether the page listens for the event now. */
@@ -228,12 +296,13 @@ export class BrowserPage implements Page {
   }
 
   /** Hands an event to the page's listeners on a later turn, each with its own copy. */
-  deliver(name: string, payload: EventPayload): void {
+  deliver(name: string, payload: object): void {
     if (!this.listens(name)) return;
     this.life.later(() => {
       for (const handler of [...(this.listeners.get(name) ?? [])]) {
+        if (!this.listeners.get(name)?.includes(handler)) continue;
         try {
-          handler(structuredClone(payload));
+          (handler as (payload: unknown) => void)(jsonCopy(payload));
         } catch (err) {
           console.error(err);
         }
@@ -253,10 +322,11 @@ export class BrowserPage implements Page {
   }
 
   private watchReach(i: number): void {
-    const { el, sentinel, content } = this.record;
-    if (!el || !sentinel || !content || !this.alive) return;
+    const elements = this.view.elements();
+    if (!elements || !this.alive) return;
     const { threshold, handler } = this.reach[i];
-    const stop = watchReachBottom(el, sentinel, content, threshold, () => this.life.later(handler));
+    const { root, sentinel, content } = elements;
+    const stop = watchReachBottom(root, sentinel, content, threshold, () => this.life.later(handler));
     this.life.onEnd(stop);
   }
 
@@ -264,26 +334,23 @@ export class BrowserPage implements Page {
 
   setRefreshHeader(options: RefreshHeaderOptions, onRefresh: () => void): void {
     if (!this.alive) return;
-    this.record.ui.refresh = {
+    this.view.showRefreshHeader({
       textDown: options.textDown,
       textUp: options.textUp,
       showTime: options.showTime !== false,
       lastTime: this.now(),
-      refreshing: false,
       onRefresh: () => this.life.later(onRefresh),
-    };
+    });
   }
 
   refreshHeaderLoadDone(): void {
-    const refresh = this.record.ui.refresh;
-    if (!refresh) return;
-    this.record.ui.refresh = { ...refresh, refreshing: false, lastTime: this.now() };
+    if (this.alive) this.view.refreshDone(this.now());
   }
 
   // notices ---------------------------------------------------------------------------------
 
   toast(options: ToastOptions): void {
-    if (this.alive) this.shell.notices.toast(options);
+    if (this.alive) this.port.toast(options);
   }
 
   /** A question of a closed page is not asked; its answer would have nowhere to go. */
@@ -292,35 +359,35 @@ export class BrowserPage implements Page {
   }
 
   alert(options: AlertOptions): Promise<number> {
-    return this.ask(() => this.shell.notices.dialog(this, options, ['确定']));
+    return this.ask(() => this.port.dialog(options, ['确定']));
   }
 
   confirm(options: AlertOptions): Promise<number> {
-    return this.ask(() => this.shell.notices.dialog(this, options, ['取消', '确定']));
+    return this.ask(() => this.port.dialog(options, ['取消', '确定']));
   }
 
   actionSheet(options: ActionSheetOptions): Promise<number> {
-    return this.ask(() => this.shell.notices.actionSheet(this, options));
+    return this.ask(() => this.port.actionSheet(options));
   }
 
   showProgress(options?: ProgressOptions): void {
-    if (this.alive) this.shell.notices.showProgress(this, options);
+    if (this.alive) this.port.showProgress(options);
   }
 
   hideProgress(): void {
-    if (this.alive) this.shell.notices.hideProgress();
+    if (this.alive) this.port.hideProgress();
   }
 
   // network -----------------------------------------------------------------------------------
 
   ajax<T = unknown>(options: AjaxOptions): Promise<Envelope<T> | null> {
-    return this.life.guard(request(options, this.shell.http)) as Promise<Envelope<T> | null>;
+    return this.life.guard(this.port.request(options)) as Promise<Envelope<T> | null>;
   }
 
   // view measurements -------------------------------------------------------------------------
 
   private find(ref: string): HTMLElement | null {
-    for (const el of this.record.el?.querySelectorAll<HTMLElement>('[data-ref]') ?? []) {
+    for (const el of this.view.elements()?.root.querySelectorAll<HTMLElement>('[data-ref]') ?? []) {
       if (el.dataset.ref === ref) return el;
     }
     return null;
@@ -338,9 +405,9 @@ export class BrowserPage implements Page {
   }
 
   bodySize(): { width: number; height: number } {
-    const el = this.record.el;
-    return el
-      ? { width: el.clientWidth, height: el.clientHeight }
+    const root = this.view.elements()?.root;
+    return root
+      ? { width: root.clientWidth, height: root.clientHeight }
       : { width: this.device.frameWidth, height: this.device.frameHeight };
   }
 
@@ -362,34 +429,28 @@ export class BrowserPage implements Page {
 
   openApp(address: string): void {
     if (!this.alive) return;
-    let url: URL;
-    try {
-      url = new URL(address, location.href);
-    } catch {
-      console.warn(`[${this.where()}] not an address: ${JSON.stringify(address)}`);
-      return;
-    }
-    if (REFUSED_SCHEMES.has(url.protocol)) {
-      console.warn(`[${this.where()}] refused to open ${url.protocol} address`);
+    const url = openableAddress(address, location.href);
+    if (!url) {
+      console.warn(`[${this.where()}] refused to open an address that is no web or app link`);
       return;
     }
     window.open(url.href, '_blank', 'noopener,noreferrer');
   }
 
   exitApp(): void {
-    if (this.alive) globalThis.setTimeout(() => this.shell.exit(), 0);
+    if (this.alive) globalThis.setTimeout(() => this.port.exit(), 0);
   }
 
   getCacheSize(): Promise<number> {
-    return this.life.guard(Promise.resolve(this.shell.cache.size()));
+    return this.life.guard(Promise.resolve(this.port.cacheSize()));
   }
 
   clearCache(): Promise<void> {
-    return this.life.guard(Promise.resolve().then(() => this.shell.cache.clear()));
+    return this.life.guard(Promise.resolve().then(() => this.port.clearCache()));
   }
 
   setStatusBarStyle(style: 'dark' | 'light'): void {
-    if (this.alive) this.shell.ui.statusBarStyle = style;
+    if (this.alive) this.port.setStatusBarStyle(style);
   }
 
   log(message: string): void {

@@ -1,8 +1,14 @@
 // @vitest-environment happy-dom
+/**
+ * What only the browser shell does: painting, placing and rendering windows, frames and
+ * groups, its error pages, its notices on screen and push notices. The rules both shells
+ * keep are in ../contract.test.ts.
+ */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import type { Page, Plugins } from '../contract';
-import { mountShell, quietPlugins, simplePage, type MountedShell } from './testkit';
+import type { Page } from '../contract';
+import { deviceState } from '../deviceState';
+import { mountShell, simplePage, type MountedShell } from '../testing/browserShell';
 
 let m: MountedShell;
 
@@ -55,20 +61,6 @@ describe('windows', () => {
     expect(m.root.querySelectorAll('.page[data-page="index"]')).toHaveLength(1);
   });
 
-  it('closes the current, a named, and every window above a named one; the root stays', async () => {
-    const index = pageOf('index');
-    for (const name of ['win_a', 'win_b', 'win_c']) index.openWin({ name, page: 'win_b' });
-    await m.flush();
-    pageOf('win_b', 2).closeWin();
-    expect(m.shell.windows()).toEqual(['index', 'win_a', 'win_b']);
-    index.openWin({ name: 'win_c', page: 'win_b' });
-    index.closeToWin('win_a');
-    expect(m.shell.windows()).toEqual(['index', 'win_a']);
-    index.closeWin('win_missing');
-    index.closeWin('index');
-    expect(m.shell.windows()).toEqual(['index', 'win_a']);
-  });
-
   it('shows a plain error page for an unknown page name', async () => {
     pageOf('index').openWin({ name: 'win_nowhere' });
     await m.flush();
@@ -103,19 +95,6 @@ describe('frames', () => {
     });
   });
 
-  it('counts frame names per window', async () => {
-    const index = pageOf('index');
-    index.openWin({ name: 'win_a' });
-    index.openWin({ name: 'win_b', page: 'win_a' });
-    await m.flush();
-    pageOf('win_a', 0).openFrame({ name: 'frm_x' });
-    pageOf('win_a', 1).openFrame({ name: 'frm_x' });
-    await m.flush();
-    expect(m.shell.frames('win_a')).toEqual(['frm_x']);
-    expect(m.shell.frames('win_b')).toEqual(['frm_x']);
-    expect(m.created.get('frm_x')?.map((p) => p.winName)).toEqual(['win_a', 'win_b']);
-  });
-
   it('brings a reopened frame to the front unchanged', async () => {
     const index = pageOf('index');
     index.openFrame({ name: 'frm_x', pageParam: { n: 1 } });
@@ -143,18 +122,6 @@ describe('frames', () => {
     const box = m.root.querySelector<HTMLElement>('[data-frame-box="frm_x"]');
     expect(box?.style.height).toBe('617px');
   });
-
-  it('closes a named frame and ends its page', async () => {
-    const index = pageOf('index');
-    index.openFrame({ name: 'frm_x' });
-    await m.flush();
-    const spy = vi.fn();
-    pageOf('frm_x').setTimeout(spy, 5);
-    index.closeFrame('frm_x');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(m.shell.frames('index')).toEqual([]);
-    expect(spy).not.toHaveBeenCalled();
-  });
 });
 
 describe('frame groups', () => {
@@ -165,21 +132,19 @@ describe('frame groups', () => {
   const frames = (page: string, n: number) =>
     Array.from({ length: n }, (_, i) => ({ name: `${page}${i}`, page, pageParam: { i } }));
 
-  it('reports the index at opening (later) and after every change', async () => {
+  it('reports the frame a swipe came to rest on, and scrolls to an index shown by the page', async () => {
     const index = pageOf('index');
     const reports: number[] = [];
     index.openFrameGroup({ name: 'g', index: 1, frames: frames('gro_p', 4) }, (i) => reports.push(i));
-    expect(reports).toEqual([]);
     await m.flush();
-    expect(reports).toEqual([1]);
+    const group = m.shell.stack[0].layers[0];
+    m.shell.groupScrolled(group as never, 2);
+    m.shell.groupScrolled(group as never, 7);
+    await m.flush();
+    expect(reports).toEqual([1, 2]);
     index.setFrameGroupIndex('g', 3, true);
-    index.setFrameGroupIndex('g', 3);
-    index.setFrameGroupIndex('g', 9);
     await m.flush();
-    expect(reports).toEqual([1, 3]);
-    m.shell.groupScrolled(m.shell.stack[0].layers[0] as never, 2);
-    await m.flush();
-    expect(reports).toEqual([1, 3, 2]);
+    expect(group.kind === 'group' && group.ui.scrollTo).toMatchObject({ index: 3, smooth: true });
   });
 
   it('creates frames within the preload distance, and more as they are approached', async () => {
@@ -201,10 +166,10 @@ describe('frame groups', () => {
     await m.flush();
     const old = pageOf('gro_p');
     const heard = vi.fn();
-    old.addEventListener('ping', heard);
+    old.addEventListener('searchEvt', heard);
     index.openFrameGroup({ name: 'g', frames: frames('gro_q', 3) }, () => undefined);
     await m.flush();
-    index.sendEvent('ping');
+    index.sendEvent('searchEvt', { key1: '' });
     await m.flush();
     expect(heard).not.toHaveBeenCalled();
     expect(m.shell.frames('index')).toEqual(['gro_q0', 'gro_q1', 'gro_q2']);
@@ -240,12 +205,14 @@ describe('slide layout', () => {
     pageOf('dir').closeSlidPane();
     await m.flush();
     expect(m.root.querySelector('.zc-slid-pane')?.classList.contains('zc-slid-pane--open')).toBe(false);
+    // The pane's page ends with the layout: what it waits for never comes.
+    const heard = vi.fn();
+    pageOf('dir').addEventListener('searchEvt', heard);
+    pageOf('dir').setTimeout(heard, 20);
     pageOf('win_main').closeWin();
     expect(m.shell.windows()).toEqual(['index']);
-    expect(pageOf('dir').storage).toBeDefined();
-    const heard = vi.fn();
-    pageOf('dir').addEventListener('ping', heard);
-    pageOf('index').sendEvent('ping');
+    pageOf('index').sendEvent('searchEvt', { key1: '' });
+    await new Promise((resolve) => setTimeout(resolve, 40));
     await m.flush();
     expect(heard).not.toHaveBeenCalled();
   });
@@ -267,47 +234,6 @@ describe('named calls', () => {
     await m.flush();
   });
 
-  it('runs a bare call of an operation, later', async () => {
-    pageOf('index').execScript({ win: 'win_a' }, 'fresh();');
-    expect(ran).toEqual([]);
-    await m.flush();
-    expect(ran).toEqual(['fresh']);
-  });
-
-  it.each(['alert(1);fresh();', 'fresh(1);', 'x.y();', 'fresh();fresh();', 'window.fresh();', 'fresh'])(
-    'refuses %j and logs it',
-    async (script) => {
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      pageOf('index').execScript({ win: 'win_a' }, script);
-      await m.flush();
-      expect(ran).toEqual([]);
-      expect(warn).toHaveBeenCalledWith(expect.stringContaining('refused'));
-      warn.mockRestore();
-    },
-  );
-
-  it('passes JSON arguments as copies', async () => {
-    const arg = { k: [1, 2] };
-    pageOf('index').callOperation({ win: 'win_a' }, 'score', [arg, 'x']);
-    arg.k.push(3);
-    await m.flush();
-    expect(ran).toEqual(['score [{"k":[1,2]},"x"]']);
-  });
-
-  it.each([
-    [{ win: 'win_missing' }, 'fresh();'],
-    [{ win: 'win_a', frame: 'frm_missing' }, 'fresh();'],
-    [{ win: 'win_a' }, 'nothing();'],
-    [{ win: 'win_a' }, 'hasOwnProperty();'],
-  ])('has no effect when the target or its operation does not exist (%j %s)', async (target, script) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    expect(() => pageOf('index').execScript(target, script)).not.toThrow();
-    await m.flush();
-    expect(ran).toEqual([]);
-    vi.restoreAllMocks();
-  });
-
   it('holds a call to a page still loading until it is ready', async () => {
     const index = pageOf('index');
     index.openWin({ name: 'win_b', page: 'win_a' });
@@ -324,42 +250,7 @@ describe('events and the back key', () => {
     await m.flush();
   });
 
-  it('broadcasts app events to every listening page, later, with the payload', async () => {
-    const heard: string[] = [];
-    pageOf('index').addEventListener('setShopCart', (p) => heard.push(`index ${JSON.stringify(p.value)}`));
-    pageOf('win_a').addEventListener('setShopCart', (p) => heard.push(`a ${JSON.stringify(p.value)}`));
-    pageOf('win_a').addEventListener('other', () => heard.push('other'));
-    pageOf('win_a').sendEvent('setShopCart', { key2: 'carDdd' });
-    expect(heard).toEqual([]);
-    await m.flush();
-    expect(heard).toEqual(['index {"key2":"carDdd"}', 'a {"key2":"carDdd"}']);
-    pageOf('index').removeEventListener('setShopCart');
-    pageOf('win_a').sendEvent('setShopCart', {});
-    await m.flush();
-    expect(heard).toHaveLength(3);
-  });
-
-  it('gives the back key to the listening pages of the top window', async () => {
-    pageOf('win_a').openFrame({ name: 'frm_x' });
-    await m.flush();
-    const heard: string[] = [];
-    pageOf('index').addEventListener('keyback', () => heard.push('index'));
-    pageOf('frm_x').addEventListener('keyback', () => heard.push('frm_x'));
-    m.shell.back();
-    await m.flush();
-    expect(heard).toEqual(['frm_x']);
-    expect(m.shell.windows()).toEqual(['index', 'win_a']);
-  });
-
-  it('closes the top window when nobody listens, but never the root', async () => {
-    m.shell.back();
-    expect(m.shell.windows()).toEqual(['index']);
-    m.shell.back();
-    expect(m.shell.windows()).toEqual(['index']);
-  });
-
   it('delivers a push notice as app intent on Android and as notice clicked on iOS', async () => {
-    const { deviceState } = await import('./deviceState');
     const heard: string[] = [];
     pageOf('index').addEventListener('appintent', (p) =>
       heard.push(`intent ${p.appParam?.ajpush ? 'push' : '-'}`),
@@ -374,47 +265,6 @@ describe('events and the back key', () => {
     await m.flush();
     deviceState.systemType = 'android';
     expect(heard).toEqual(['intent push', 'clicked -', 'intent -', 'clicked value']);
-  });
-});
-
-describe('closed pages', () => {
-  it('receive no events, timers, replies or plug-in results', async () => {
-    let answer: (v: null) => void = () => undefined;
-    const plugins: Plugins = {
-      ...quietPlugins(),
-      location: {
-        getLocation: () => new Promise((resolve) => (answer = resolve)),
-        getProvince: () => Promise.resolve(null),
-      },
-    };
-    let reply: (r: Response) => void = () => undefined;
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(() => new Promise<Response>((resolve) => (reply = resolve))),
-    );
-    m = await mountShell({ index: simplePage(), win_a: simplePage() }, plugins);
-    pageOf('index').openWin({ name: 'win_a' });
-    await m.flush();
-    const page = pageOf('win_a');
-    const got: string[] = [];
-    page.addEventListener('ping', () => got.push('event'));
-    page.setTimeout(() => got.push('timeout'), 40);
-    page.setInterval(() => got.push('interval'), 40);
-    void page.ajax({ url: 'http://server.test/app/x', method: 'post' }).then(() => got.push('reply'));
-    void page.plugins.location
-      .getLocation({ accuracy: '100m', autoStop: true })
-      .then(() => got.push('plugin'));
-    void page.confirm({ msg: '?' }).then(() => got.push('confirm'));
-    await m.flush();
-    page.closeWin();
-    pageOf('index').sendEvent('ping');
-    reply(new Response('{"resultCode":10000}'));
-    answer(null);
-    await new Promise((r) => setTimeout(r, 100));
-    await m.flush();
-    expect(got).toEqual([]);
-    expect(m.shell.notices.dialogs).toHaveLength(0);
-    vi.unstubAllGlobals();
   });
 });
 

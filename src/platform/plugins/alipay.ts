@@ -1,4 +1,5 @@
 import type { AlipayPlugin } from '../contract';
+import { isRecord, number, RESULT } from '../reply';
 import { settings } from '../settings';
 import AlipaySheet from './AlipaySheet.vue';
 import { mountOverlay, type PluginScope } from './overlay';
@@ -94,8 +95,8 @@ export async function payAtSandbox(orderInfo: string, serverAction: string): Pro
     // The gateway always answers an envelope; anything else leaves the payment's fate open.
     return ALIPAY_CODES.unknown;
   }
-  if (!envelope || typeof envelope !== 'object' || !('resultCode' in envelope)) return ALIPAY_CODES.unknown;
-  return Number(envelope.resultCode) === 10000 ? ALIPAY_CODES.paid : ALIPAY_CODES.failed;
+  if (!isRecord(envelope) || !('resultCode' in envelope)) return ALIPAY_CODES.unknown;
+  return number(envelope.resultCode, Number.NaN) === RESULT.ok ? ALIPAY_CODES.paid : ALIPAY_CODES.failed;
 }
 
 /**

@@ -5,15 +5,13 @@ import { createImageCropper } from './imageCropper';
 import { createImageViewer } from './imageViewer';
 import { createKeyboard } from './keyboard';
 import { createLocation } from './location';
-import type { PluginScope } from './overlay';
+import type { PluginScope } from '../overlays';
 import { createPicturePicker } from './picturePicker';
 import { createPush } from './push';
 import { createQQ } from './qq';
 import { createVideo } from './video';
 import { createWechat } from './wechat';
 import { createWeibo } from './weibo';
-
-export { OverlayStack, type PluginScope } from './overlay';
 
 /**
  * The plug-ins of one page in the browser. The page has its own audio player, and its

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deviceState } from '../browser/deviceState';
+import { deviceState } from '../deviceState';
 import { createLocation } from './location';
 
 type Success = (pos: { coords: { longitude: number; latitude: number } }) => void;

@@ -1,5 +1,5 @@
 import type { GeoFix, LocationPlugin } from '../contract';
-import { deviceState } from '../browser/deviceState';
+import { deviceState } from '../deviceState';
 import { later } from './later';
 import { findProvince, provinceAt } from './provinces';
 

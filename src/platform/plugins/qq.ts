@@ -1,5 +1,5 @@
 import type { QQPlugin } from '../contract';
-import { deviceState } from '../browser/deviceState';
+import { deviceState } from '../deviceState';
 import { later } from './later';
 import type { PluginScope } from './overlay';
 import { sharePage } from './share';

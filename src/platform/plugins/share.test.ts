@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShareContent } from '../contract';
-import { deviceState } from '../browser/deviceState';
+import { deviceState } from '../deviceState';
 import { createQQ } from './qq';
 import { createWechat } from './wechat';
 import { createWeibo } from './weibo';

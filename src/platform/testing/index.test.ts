@@ -1,72 +1,42 @@
+/**
+ * What only the test shell does: the records tests read (windows, frames, calls, requests,
+ * events), its virtual clock, its stubs and its fakes. The rules both shells keep are in
+ * ../contract.test.ts.
+ */
 import { describe, expect, it } from 'vitest';
 import type { Page } from '../contract';
-import { TestShell } from './index';
 import recorder from './fixtures/recorder';
+import { TestShell } from './index';
 
 /** Opens the recorder fixture in a window (or one of its frames). */
 function openRecorder(shell: TestShell, win: string, frame = '') {
   return shell.open('frm_recorder', { win, frame, controller: recorder });
 }
 
-describe('test shell: windows', () => {
-  it('brings an open window forward without reloading it', async () => {
+describe('test shell: what it records', () => {
+  it('records windows and frames opened and closed, in order', async () => {
     const shell = new TestShell();
     const root = await openRecorder(shell, 'index');
-    const tab = await openRecorder(shell, 'win_main');
-    root.page.openWin({ name: 'win_other' });
-    expect(shell.windows).toEqual(['index', 'win_main', 'win_other']);
-
-    root.page.openWin({ name: 'win_main', pageParam: { cou_index: 3 } });
-    expect(shell.windows).toEqual(['index', 'win_other', 'win_main']);
-    expect(shell.page('win_main')).toBe(tab);
-    expect(tab.state.readies).toBe(1);
-    expect(tab.page.pageParam).toEqual({});
-    expect(shell.openedWindows.map((w) => w.name)).toEqual(['win_other', 'win_main']);
-  });
-
-  it('keeps frame names per window', async () => {
-    const shell = new TestShell();
-    const a = await openRecorder(shell, 'win_a');
-    const b = await openRecorder(shell, 'win_b');
-    a.page.openFrame({ name: 'frm_list' });
-    b.page.openFrame({ name: 'frm_list' });
-    a.page.openFrame({ name: 'frm_head' });
-    a.page.openFrame({ name: 'frm_list' });
-    expect(shell.frames('win_a')).toEqual(['frm_head', 'frm_list']);
-    expect(shell.frames('win_b')).toEqual(['frm_list']);
-
-    b.page.closeFrame('frm_list');
-    expect(shell.frames('win_b')).toEqual([]);
-    expect(shell.frames('win_a')).toEqual(['frm_head', 'frm_list']);
-    expect(shell.closedFrames).toEqual([{ win: 'win_b', frame: 'frm_list' }]);
-  });
-
-  it('closes every window above a named one and ends their pages', async () => {
-    const shell = new TestShell();
-    await openRecorder(shell, 'index');
-    const mid = await openRecorder(shell, 'win_mid');
-    const top = await openRecorder(shell, 'win_top', 'frm_body');
-    top.page.closeToWin('index');
-    expect(shell.windows).toEqual(['index']);
-    expect([mid.closed, top.closed]).toEqual([true, true]);
+    await openRecorder(shell, 'win_mid');
+    root.page.openWin({ name: 'win_top', pageParam: { a: 1 } });
+    root.page.openFrame({ name: 'frm_x', pageParam: { b: 2 } });
+    root.page.closeFrame('frm_x');
+    root.page.closeToWin('index');
+    expect(shell.openedWindows).toEqual([{ name: 'win_top', pageParam: { a: 1 } }]);
+    expect(shell.openedFrames).toEqual([{ name: 'frm_x', pageParam: { b: 2 }, win: 'index' }]);
+    expect(shell.closedFrames).toEqual([{ win: 'index', frame: 'frm_x' }]);
     expect(shell.closedWindows).toEqual(['win_top', 'win_mid']);
   });
-});
 
-describe('test shell: named calls', () => {
   it.each([
     ['fresh();', true],
-    [' fresh() ', true],
-    ['fresh(1);', false],
     ['fresh();alert(1);', false],
-    ['window.fresh()', false],
-  ])('script %j accepted: %s', async (script, accepted) => {
+  ])('records the script %j as accepted: %s', async (script, accepted) => {
     const shell = new TestShell();
     const from = await openRecorder(shell, 'win_login');
-    const to = await openRecorder(shell, 'win_teacher', 'win_teacher_index');
+    await openRecorder(shell, 'win_teacher', 'win_teacher_index');
     from.page.execScript({ win: 'win_teacher', frame: 'win_teacher_index' }, script);
     await shell.flush();
-    expect(to.state.fresh).toBe(accepted ? 1 : 0);
     expect(shell.calls).toEqual([
       {
         from: { win: 'win_login', frame: '' },
@@ -78,19 +48,9 @@ describe('test shell: named calls', () => {
         delivered: accepted,
       },
     ]);
-    expect(shell.logs.some((line) => line.startsWith('refused script'))).toBe(!accepted);
   });
 
-  it('runs a call later, never inside the call', async () => {
-    const shell = new TestShell();
-    const p = await openRecorder(shell, 'win_a');
-    p.page.execScript({}, 'fresh();');
-    expect(p.state.fresh).toBe(0);
-    await shell.flush();
-    expect(p.state.fresh).toBe(1);
-  });
-
-  it('passes arguments of typed calls and ignores missing targets and stubs', async () => {
+  it('delivers calls only to live pages, and logs an operation the target lacks', async () => {
     const shell = new TestShell();
     const p = await openRecorder(shell, 'win_magHeader');
     p.page.openWin({ name: 'win_stub' });
@@ -103,38 +63,26 @@ describe('test shell: named calls', () => {
     expect(shell.calls.map((c) => c.delivered)).toEqual([true, false, false, false]);
     expect(shell.logs).toEqual(['no operation nothingLikeThis in win_magHeader/']);
   });
-});
 
-describe('test shell: closed pages receive nothing', () => {
-  it('drops replies, answers, timers, events and calls of a closed page', async () => {
+  it('records the events sent, and reaches every listener with a push notice', async () => {
     const shell = new TestShell();
-    await openRecorder(shell, 'index');
-    const p = await openRecorder(shell, 'win_gone');
-    p.ops.fetch('/app/x');
-    p.ops.ask();
-    p.ops.tickEvery(100);
-    p.page.closeWin();
-    expect(p.closed).toBe(true);
-    expect(shell.windows).toEqual(['index']);
-
-    await shell.request('/app/x').reply({ resultCode: 10000 });
-    await shell.answer('confirm', 1);
-    await shell.advance(1000);
-    await shell.fire('ping', { value: { a: 1 } });
-    p.page.execScript({ win: 'win_gone' }, 'fresh();');
+    const a = await openRecorder(shell, 'index');
+    const b = await openRecorder(shell, 'win_b', 'frm_b');
+    b.page.sendEvent('searchEvt', { key1: '改革' });
+    await shell.fire('noticeclicked', { value: { id: 1 } });
+    a.ops.stopListening('searchEvt');
+    b.page.sendEvent('searchEvt', { key1: '' });
     await shell.flush();
-    expect(p.state).toMatchObject({ replies: [], answers: [], ticks: 0, heard: [], fresh: 0 });
-  });
-
-  it('drops a reply of a frame closed with its window by the user', async () => {
-    const shell = new TestShell();
-    await openRecorder(shell, 'index');
-    const frame = await openRecorder(shell, 'win_x', 'frm_x');
-    frame.ops.fetch('/app/y');
-    shell.close('win_x');
-    await shell.request('/app/y').reply({ resultCode: 10000 });
-    expect(frame.state.replies).toEqual([]);
-    expect(shell.page('win_x', 'frm_x')).toBeUndefined();
+    expect(shell.sentEvents).toEqual([
+      { name: 'searchEvt', value: { key1: '改革' } },
+      { name: 'searchEvt', value: { key1: '' } },
+    ]);
+    expect(a.state.heard.map((h) => h.name)).toEqual(['searchEvt', 'noticeclicked']);
+    expect(b.state.heard).toEqual([
+      { name: 'searchEvt', payload: { value: { key1: '改革' } } },
+      { name: 'noticeclicked', payload: { value: { id: 1 } } },
+      { name: 'searchEvt', payload: { value: { key1: '' } } },
+    ]);
   });
 });
 
@@ -182,33 +130,35 @@ describe('test shell: requests', () => {
     });
     expect(post.from).toEqual({ win: 'win_a', frame: '' });
   });
+
+  it('drops the reply of a frame the user closed with its window', async () => {
+    const shell = new TestShell();
+    await openRecorder(shell, 'index');
+    const frame = await openRecorder(shell, 'win_x', 'frm_x');
+    frame.ops.fetch('/app/y');
+    shell.close('win_x');
+    await shell.request('/app/y').reply({ resultCode: 10000 });
+    expect(frame.state.replies).toEqual([]);
+    expect(shell.page('win_x', 'frm_x')).toBeUndefined();
+  });
 });
 
 describe('test shell: frame groups', () => {
   const frames = [{ name: 'gro_0' }, { name: 'gro_1' }, { name: 'gro_2' }];
 
-  it('reports the index at opening and after every change, and not while swiping is off', async () => {
+  it('follows a swipe, but not while swiping is off', async () => {
     const shell = new TestShell();
     const p = await openRecorder(shell, 'win_g');
     p.ops.openGroup({ name: 'group', frames, index: 1 });
-    expect(p.state.indexes).toEqual([]);
-    await shell.flush();
-    expect(p.state.indexes).toEqual([1]);
-
     await shell.swipeGroup('win_g', 'group', 2);
-    p.ops.showIndex('group', 0);
-    p.ops.showIndex('group', 0);
-    await shell.flush();
-    expect(p.state.indexes).toEqual([1, 2, 0]);
-
+    expect(p.state.indexes).toEqual([1, 2]);
     p.page.setFrameGroupAttr('group', { scrollEnabled: false });
-    await shell.swipeGroup('win_g', 'group', 1);
-    expect(p.state.indexes).toEqual([1, 2, 0]);
-    expect(shell.group('win_g', 'group')).toMatchObject({ index: 0, scrollEnabled: false, closed: false });
-    expect(shell.frames('win_g')).toEqual(['gro_0', 'gro_1', 'gro_2']);
+    await shell.swipeGroup('win_g', 'group', 0);
+    expect(p.state.indexes).toEqual([1, 2]);
+    expect(shell.group('win_g', 'group')).toMatchObject({ index: 2, scrollEnabled: false, closed: false });
   });
 
-  it('replaces the frames when a group is reopened under its name', async () => {
+  it('ends the live pages of a group reopened under its name', async () => {
     const shell = new TestShell();
     const p = await openRecorder(shell, 'win_g');
     p.ops.openGroup({ name: 'group', frames });
@@ -217,41 +167,11 @@ describe('test shell: frame groups', () => {
     p.ops.openGroup({ name: 'group', frames: [{ name: 'gro_a' }] });
     await shell.flush();
     expect(member.closed).toBe(true);
-    expect(shell.frames('win_g')).toEqual(['gro_a']);
     expect(shell.groups.map((g) => g.closed)).toEqual([true, false]);
-    expect(p.state.indexes).toEqual([0, 0]);
   });
 });
 
-describe('test shell: events, time, notices and storage', () => {
-  it('sends the back key to the top window, closing a window nobody listens in', async () => {
-    const shell = new TestShell();
-    const root = await openRecorder(shell, 'index');
-    root.page.openWin({ name: 'win_login' });
-    await shell.fire('keyback');
-    expect(shell.windows).toEqual(['index']);
-    await shell.fire('keyback');
-    expect(root.state.heard.map((h) => h.name)).toEqual(['keyback']);
-  });
-
-  it('broadcasts app events and push notices to every listening page', async () => {
-    const shell = new TestShell();
-    const a = await openRecorder(shell, 'index');
-    const b = await openRecorder(shell, 'win_b', 'frm_b');
-    b.page.sendEvent('ping', { key1: 'refresh' });
-    await shell.fire('noticeclicked', { value: { id: 1 } });
-    a.ops.stopListening('ping');
-    b.page.sendEvent('ping');
-    await shell.flush();
-    expect(shell.sentEvents).toEqual([{ name: 'ping', value: { key1: 'refresh' } }, { name: 'ping' }]);
-    expect(a.state.heard.map((h) => h.name)).toEqual(['ping', 'noticeclicked']);
-    expect(b.state.heard).toEqual([
-      { name: 'ping', payload: { value: { key1: 'refresh' } } },
-      { name: 'noticeclicked', payload: { value: { id: 1 } } },
-      { name: 'ping', payload: {} },
-    ]);
-  });
-
+describe('test shell: time, notices, gestures and storage', () => {
   it('runs timers on the virtual clock', async () => {
     const shell = new TestShell({ now: 1000 });
     const p = await openRecorder(shell, 'win_t');
@@ -268,16 +188,19 @@ describe('test shell: events, time, notices and storage', () => {
     expect(p.page.now()).toBe(1900);
   });
 
-  it('answers the oldest unanswered notice, later', async () => {
+  it('answers the oldest waiting notice, later, and none of a closed page', async () => {
     const shell = new TestShell();
+    await openRecorder(shell, 'index');
     const p = await openRecorder(shell, 'win_n');
     p.ops.ask();
     p.ops.ask();
     await shell.answer('confirm', 0);
-    await shell.answer('confirm', 1);
-    expect(p.state.answers).toEqual([0, 1]);
-    expect(shell.confirms.map((c) => c.answered)).toEqual([true, true]);
+    expect(p.state.answers).toEqual([0]);
+    expect(shell.questions).toHaveLength(1);
+    shell.close('win_n');
+    expect(shell.questions).toEqual([]);
     await expect(shell.answer('confirm', 1)).rejects.toThrow(/no unanswered confirm/);
+    expect(shell.confirms.map((c) => c.answered)).toEqual([true, false]);
   });
 
   it('reports reached-bottom and pull-to-refresh to the page', async () => {
@@ -298,15 +221,12 @@ describe('test shell: events, time, notices and storage', () => {
     shell.storageRaw.set('userAuth', '{not json');
     expect(page.storage.get('userAuth')).toBeUndefined();
     expect(shell.storage.get('userAuth')).toBeUndefined();
-    const stored = page.storage.get('myCart') as { books: number[] };
-    stored.books.push(1);
-    expect(page.storage.get('myCart')).toEqual({ books: [], courses: [] });
     page.prefs.set('userId', '7');
     expect(shell.prefs.get('userId')).toBe('7');
   });
 });
 
-describe('test shell: slide layout, plug-ins and the app', () => {
+describe('test shell: stubs, fakes and pages', () => {
   it('stacks both panes of a slide layout and opens and closes the left pane', async () => {
     const shell = new TestShell();
     const p = await openRecorder(shell, 'index');
@@ -322,7 +242,7 @@ describe('test shell: slide layout, plug-ins and the app', () => {
     expect(shell.slidLayouts).toHaveLength(1);
   });
 
-  it('answers plug-in calls later, and never a closed page', async () => {
+  it('answers plug-in calls later; a closed page is neither answered nor recorded', async () => {
     const shell = new TestShell();
     await openRecorder(shell, 'index');
     const p = await openRecorder(shell, 'win_pay');
@@ -333,18 +253,12 @@ describe('test shell: slide layout, plug-ins and the app', () => {
     await shell.flush();
     void p.page.plugins.alipay.payOrder('order=2').then((r) => results.push(r.code));
     shell.close('win_pay');
+    void p.page.plugins.alipay.payOrder('order=3').then((r) => results.push(r.code));
+    p.page.plugins.imageViewer.open({ images: ['/a.png'], activeIndex: 0, showList: false });
     await shell.flush();
     expect(results).toEqual(['6001']);
     expect(shell.plugins.alipay.orders).toEqual(['order=1', 'order=2']);
-  });
-
-  it('gives the back key to a listening frame of the top window instead of closing it', async () => {
-    const shell = new TestShell();
-    await openRecorder(shell, 'index');
-    const frame = await openRecorder(shell, 'win_detail', 'frm_detail');
-    await shell.fire('keyback');
-    expect(shell.windows).toEqual(['index', 'win_detail']);
-    expect(frame.state.heard.map((h) => h.name)).toEqual(['keyback']);
+    expect(shell.plugins.imageViewer.opened).toEqual([]);
   });
 
   it('replaces a live page opened again in the same place', async () => {
@@ -356,19 +270,11 @@ describe('test shell: slide layout, plug-ins and the app', () => {
     expect(shell.windows).toEqual(['win_a']);
   });
 
-  it('ends every page when the app exits', async () => {
-    const shell = new TestShell();
-    const root = await openRecorder(shell, 'index');
-    const tab = await openRecorder(shell, 'win_main');
-    tab.ops.tickEvery(100);
-    tab.page.exitApp();
-    await shell.advance(500);
-    expect(shell.exited).toBe(true);
-    expect(shell.windows).toEqual([]);
-    expect([root.closed, tab.closed, tab.state.ticks]).toEqual([true, true, 0]);
-  });
-
-  it('tells an unknown page name apart', async () => {
-    await expect(new TestShell().open('win_no_such_page')).rejects.toThrow(/no page named win_no_such_page/);
+  it('finds pages through the loader it was given, and tells an unknown name apart', async () => {
+    const shell = new TestShell({ loadController: async (name) => (name === 'frm_known' ? recorder : null) });
+    const known = await shell.open<typeof recorder>('frm_known');
+    expect(known.state.readies).toBe(1);
+    await expect(shell.open('win_no_such_page')).rejects.toThrow(/no page named win_no_such_page/);
+    await expect(new TestShell().open('frm_known')).rejects.toThrow(/no page named frm_known/);
   });
 });

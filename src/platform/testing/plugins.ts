@@ -1,6 +1,7 @@
 /**
  * Recording fakes of the plug-ins. A test sets the answers before the call and reads the
  * records after it; every answer reaches the page later, and never once the page closed.
+ * A closed page's plug-in calls are not recorded: on the device they show nothing.
  */
 import type { GeoFix, PickedPicture, Plugins, ShareContent } from '../contract';
 
@@ -35,6 +36,8 @@ export interface PluginFakes {
 
 /** What a page's plug-ins need from the shell. */
 export interface PluginHost {
+  /** Whether the page has closed. */
+  closed(): boolean;
   /** A promise that settles with `value` later, unless the page has closed by then. */
   later<T>(value: T): Promise<T>;
   /** Registers a handler of audio states for this page (it ends with the page). */
@@ -62,7 +65,7 @@ const clone = <T>(value: T): T => structuredClone(value);
 
 /** The plug-ins one page sees, backed by the shell's fakes. */
 export function pagePlugins(fakes: PluginFakes, host: PluginHost): Plugins {
-  return {
+  return whileOpen(host, {
     location: {
       getLocation() {
         fakes.location.calls += 1;
@@ -143,5 +146,20 @@ export function pagePlugins(fakes: PluginFakes, host: PluginHost): Plugins {
         fakes.keyboard.hides += 1;
       },
     },
-  };
+  });
+}
+
+/** The plug-ins, calling through only while the page is open; a closed page's calls never answer. */
+function whileOpen(host: PluginHost, plugins: Plugins): Plugins {
+  const never = new Promise<never>(() => undefined);
+  const guarded: Record<string, Record<string, unknown>> = {};
+  for (const [name, plugin] of Object.entries(plugins) as Array<[string, Record<string, unknown>]>) {
+    guarded[name] = Object.fromEntries(
+      Object.entries(plugin).map(([key, fn]) => [
+        key,
+        (...args: unknown[]) => (host.closed() ? never : (fn as (...a: unknown[]) => unknown)(...args)),
+      ]),
+    );
+  }
+  return guarded as unknown as Plugins;
 }

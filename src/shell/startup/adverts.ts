@@ -3,6 +3,7 @@
  * first-start guide pictures (any other `picType`), kept as the server sent them.
  */
 import type { Json, JsonObject, Page } from '@/platform/contract';
+import { number, records } from '@/platform/reply';
 
 /** An advertisement record as it came from `/app/advert/ctAdList`. */
 export type AdvertRecord = JsonObject;
@@ -10,13 +11,9 @@ export type AdvertRecord = JsonObject;
 /** Shown when a launch advertisement has no display time of its own. */
 export const DEFAULT_DISPLAY_MS = 2000;
 
-function isRecord(value: Json | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The records of a list value; anything else is no list at all. */
 export function advertList(value: Json | undefined): AdvertRecord[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
+  return records(value);
 }
 
 /** Whether a code field holds `code`, as a number or as its decimal text (null, '' or true are not 0 or 1). */
@@ -28,17 +25,10 @@ export function isLaunchAdvert(ad: AdvertRecord): boolean {
   return isCode(ad.picType, 1);
 }
 
-/** A text field of a record: numbers as decimal text, anything else ''. */
-export function textOf(value: Json | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** How long a launch advertisement shows: `picTime` seconds, 2 s when absent or 0. */
 export function displayMs(ad: AdvertRecord): number {
-  const seconds = Number(ad.picTime);
-  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : DEFAULT_DISPLAY_MS;
+  const seconds = number(ad.picTime);
+  return seconds > 0 ? seconds * 1000 : DEFAULT_DISPLAY_MS;
 }
 
 /** The main tab window on its first tab, as the launch screen opens it. */

@@ -1,3 +1,4 @@
+import { RESULT } from '../protocol/resultCodes';
 import { test, expect } from './fixtures';
 import { swipeBack, swipeOnward } from './support/startup';
 
@@ -98,7 +99,7 @@ test.describe('start-up', () => {
       linkUrl: '',
     });
     await app.page.route('**/app/advert/ctAdList', (route) =>
-      route.fulfill({ json: { resultCode: 10000, resultData: [ad('w1'), ad('w2'), ad('w3')] } }),
+      route.fulfill({ json: { resultCode: RESULT.ok, resultData: [ad('w1'), ad('w2'), ad('w3')] } }),
     );
     await app.open({ returning: true });
     const slides = app.win('start').locator('.launch-slides');

@@ -1,3 +1,4 @@
+import { RESULT } from '../protocol/resultCodes';
 import { test, expect } from './fixtures';
 import { catalogue, openStoreTab, placeOf, storedUserId, storeGroups, tapCover } from './support/magazines';
 
@@ -91,7 +92,7 @@ test.describe('magazine reader', () => {
         magazineId: String(candidate.id),
         contentId: String(candidate.contentIdList[0]),
       })) as { resultCode: number };
-      if (env.resultCode === 90024) {
+      if (env.resultCode === RESULT.magazineNotBought) {
         target = placeOf(groups, (m) => m.id === candidate.id);
         break;
       }
@@ -103,10 +104,9 @@ test.describe('magazine reader', () => {
     const reader = app.win('win_magHeader');
     const buy = app.frame('win_magHeader', 'frm_buy_maga');
     await expect(buy).toBeVisible();
-    // Until the purchase screen ships, the frame name opens the registry's unknown-page text.
-    await expect(
-      buy.getByText(/页面不存在|抱歉！您暂时没有阅读权限。购买本期报告之后，可以观看/),
-    ).toBeVisible();
+    // The purchase screen is not built yet: the frame shows the registry's page for an unknown name.
+    await expect(buy.getByText('页面不存在', { exact: true })).toBeVisible();
+    await expect(buy.getByText('frm_buy_maga', { exact: true })).toBeVisible();
     await expect(reader.getByText(`1/${target.mag.contentIdList.length}`, { exact: true })).toBeVisible();
 
     // It covers the page area: from under the header down to the footer.

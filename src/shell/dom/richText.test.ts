@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { fitHappyDomForSanitizer } from '@/platform/testing/happyDom';
-import RichText from './components/RichText.vue';
+import RichText from '../components/RichText.vue';
 import { sanitizeRichText } from './richText';
 
 fitHappyDomForSanitizer();

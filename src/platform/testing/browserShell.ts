@@ -1,16 +1,20 @@
-/** Test helpers: a browser shell mounted in the test document with pages made on the spot. */
+/**
+ * The browser shell for component tests: mounted in the test document (happy-dom), with
+ * pages made on the spot.
+ */
 import { createApp, h, nextTick, reactive, type App, type Component, type FunctionalComponent } from 'vue';
+import { Shell, type ShellDeps } from '../browser/shell';
+import ShellApp from '../browser/ShellApp.vue';
 import type { Controller, ControllerFactory, Page, Plugins } from '../contract';
 import { loadSettings } from '../settings';
-import { Shell, type ShellDeps } from './model';
-import ShellApp from './ShellApp.vue';
 
 /** A view that shows the controller's `text` field. */
 export const TextView: FunctionalComponent<{ ctl: Controller<{ text?: string }> }> = (props) =>
   h('div', { class: 'test-view' }, String(props.ctl.state.text ?? ''));
 TextView.props = ['ctl'];
 
-export interface TestPageSpec {
+/** A page made for a test: its controller, and a view (by default one showing `text`). */
+export interface PageFixture {
   factory: ControllerFactory;
   view?: Component;
 }
@@ -59,18 +63,21 @@ export function simplePage(
 }
 
 export async function mountShell(
-  pages: Record<string, TestPageSpec | ControllerFactory>,
+  pages: Record<string, PageFixture | ControllerFactory>,
   plugins: ShellDeps['plugins'] = quietPlugins(),
+  deps: Partial<ShellDeps> = {},
 ): Promise<MountedShell> {
   const created = new Map<string, Page[]>();
   const shell = new Shell({
     plugins,
     settings: loadSettings({}),
+    appTitle: '测试应用',
+    ...deps,
     loadPage: async (name) => {
-      const spec = pages[name];
-      if (!spec) return null;
-      const factory = typeof spec === 'function' ? spec : spec.factory;
-      const view = typeof spec === 'function' ? TextView : (spec.view ?? TextView);
+      const fixture = pages[name];
+      if (!fixture) return null;
+      const factory = typeof fixture === 'function' ? fixture : fixture.factory;
+      const view = typeof fixture === 'function' ? TextView : (fixture.view ?? TextView);
       return {
         view,
         controller: (page) => {

@@ -2,8 +2,8 @@
 /** The browser plug-ins as pages get them from the shell: one set per page, ending with it. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Page, ShareContent } from '../contract';
-import { createBrowserPlugins } from '../plugins';
-import { mountShell, simplePage, type MountedShell } from './testkit';
+import { createBrowserPlugins } from './index';
+import { mountShell, simplePage, type MountedShell } from '../testing/browserShell';
 
 let m: MountedShell;
 

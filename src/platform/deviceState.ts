@@ -3,7 +3,7 @@
  * raise. The browser shell and the plug-ins read `deviceState`; the console writes it.
  */
 import { reactive } from 'vue';
-import type { JsonObject } from '../contract';
+import type { JsonObject } from './contract';
 
 export interface DeviceState {
   systemType: 'android' | 'ios';

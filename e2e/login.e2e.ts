@@ -1,3 +1,4 @@
+import { RESULT } from '../protocol/resultCodes';
 import { test, expect } from './fixtures';
 
 test.describe('login window', () => {
@@ -33,7 +34,7 @@ test.describe('login window', () => {
       username: app.demo.mobile,
       password: 'not-the-password',
     })) as { resultCode: number; resultMessage: string };
-    expect(refusal.resultCode).not.toBe(10000);
+    expect(refusal.resultCode).not.toBe(RESULT.ok);
 
     await login.getByPlaceholder('用户名').fill(app.demo.mobile);
     await login.getByPlaceholder('密码/Password').fill('not-the-password');
