@@ -160,6 +160,11 @@ export interface AppEvents {
   commentOver: { key1: string };
   /** The course search field changed to the text `key1`. */
   searchEvt: { key1: string };
+  /**
+   * A purchase went through: the family (`cart`, `magazine` or `membership`) and what it
+   * bought (course ids of a cart order, the magazine id), so open screens show it as bought.
+   */
+  purchaseOver: { kind: 'cart' | 'magazine' | 'membership'; courseIds: string[]; magazineId: string };
 }
 
 export type AppEventName = keyof AppEvents;
