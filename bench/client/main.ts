@@ -27,18 +27,19 @@
  *  6. The JS heap in use after garbage collection, after a warm-up of reader open/close
  *     cycles and after 200 cycles in all (growth, informational).
  *
- * Settings (environment): BENCH_ROUNDS (start rounds per side, 15), BENCH_OPENS (traced
+ * Settings (environment): BENCH_ROUNDS (start rounds per side, 20), BENCH_OPENS (traced
  * reader opens, 7), BENCH_TAB_ROUNDS (fresh starts for first tab visits, 4),
  * BENCH_HEAP_WARMUP (50), BENCH_HEAP_CYCLES (200), BENCH_ONLY (a comma list of
- * start,bytes,reader,tabs,paging,heap). CHROMIUM_PATH picks the browser.
+ * start,bytes,reader,tabs,paging,heap), BENCH_TRACES (a folder to keep the traces in, for
+ * the browser's performance panel). CHROMIUM_PATH picks the browser.
  *
  * The run builds the client into dist/ and puts its static page there for the run's
  * length, so it should not run beside a build of the same work tree.
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { advertList, displayMs, isLaunchAdvert } from '../../src/shell/startup/adverts.ts';
 import { firstScreenScript, PROBE_GLOBAL, returningUserScript, type FirstScreenProbe } from './inPage.ts';
@@ -58,11 +59,13 @@ import {
 import { staticFirstScreen, STATIC_MARKER, type ListEntry } from './staticPage.ts';
 import { analyse, TRACE_CATEGORIES } from './trace.ts';
 
-const ROUNDS = setting('BENCH_ROUNDS', 15);
+const ROUNDS = setting('BENCH_ROUNDS', 20);
 const OPENS = setting('BENCH_OPENS', 7);
 const TAB_ROUNDS = setting('BENCH_TAB_ROUNDS', 4);
 const HEAP_WARMUP = setting('BENCH_HEAP_WARMUP', 50);
 const HEAP_CYCLES = setting('BENCH_HEAP_CYCLES', 200);
+/** A folder to keep every trace in (they open in the browser's performance panel). */
+const TRACE_DIR = process.env.BENCH_TRACES ? resolve(process.env.BENCH_TRACES) : null;
 const PARTS = ['start', 'bytes', 'reader', 'tabs', 'paging', 'heap'] as const;
 type Part = (typeof PARTS)[number];
 const ONLY = (process.env.BENCH_ONLY ?? '')
@@ -346,7 +349,9 @@ async function centreOf(page: Page, text: string, role?: 'tab'): Promise<{ x: nu
 }
 
 /** Runs `act` under a performance trace and returns the main thread's time by kind. */
-async function traced(bench: Bench, page: Page, act: () => Promise<void>) {
+let traceCount = 0;
+
+async function traced(bench: Bench, page: Page, label: string, act: () => Promise<void>) {
   await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
   let failure: unknown = null;
   try {
@@ -357,6 +362,10 @@ async function traced(bench: Bench, page: Page, act: () => Promise<void>) {
   const buffer = await bench.browser.stopTracing();
   if (failure) throw failure;
   if (buffer.length === 0) throw new Error('the trace came back empty');
+  if (TRACE_DIR) {
+    mkdirSync(TRACE_DIR, { recursive: true });
+    writeFileSync(join(TRACE_DIR, `${String(++traceCount).padStart(3, '0')}-${label}.json`), buffer);
+  }
   return analyse(buffer, bench.url);
 }
 
@@ -391,7 +400,7 @@ async function measureReader(bench: Bench): Promise<void> {
 
   const samples: Array<ReturnType<typeof analyse>> = [];
   for (let i = 0; i < OPENS; i++) {
-    const result = await traced(bench, page, async () => {
+    const result = await traced(bench, page, 'reader-open', async () => {
       await page.touchscreen.tap(at.x, at.y);
       await network.settle(900, 300);
     });
@@ -413,9 +422,9 @@ async function measureReader(bench: Bench): Promise<void> {
   });
 }
 
-async function tapTab(bench: Bench, page: Page, network: Network, label: string) {
+async function tapTab(bench: Bench, page: Page, network: Network, label: string, kind: 'first' | 'later') {
   const at = await centreOf(page, label, 'tab');
-  const result = await traced(bench, page, async () => {
+  const result = await traced(bench, page, `tab-${kind}-${label}`, async () => {
     await page.touchscreen.tap(at.x, at.y);
     await network.settle(1000, 300);
   });
@@ -432,10 +441,11 @@ async function measureTabs(bench: Bench): Promise<void> {
     const { page, network } = await startedApp(bench);
     // Each round visits the tabs in another order, so no tab always comes first.
     const order = TABS.map((_, i) => TABS[(i + round) % TABS.length]);
-    for (const label of order) first.get(label)!.push((await tapTab(bench, page, network, label)).script);
+    for (const label of order)
+      first.get(label)!.push((await tapTab(bench, page, network, label, 'first')).script);
     for (let pass = 0; pass < 2; pass++) {
       for (const label of [HOME_TAB, ...order]) {
-        later.get(label)!.push((await tapTab(bench, page, network, label)).script);
+        later.get(label)!.push((await tapTab(bench, page, network, label, 'later')).script);
       }
     }
     await page.close();
@@ -492,7 +502,7 @@ async function measurePaging(bench: Bench): Promise<void> {
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   let swipes = 0;
-  const result = await traced(bench, page, async () => {
+  const result = await traced(bench, page, 'paging', async () => {
     // Swipe on until a reply shorter than a page came, then twice more (the end notice).
     let after = 0;
     while (swipes < 80 && after < 2) {
@@ -553,6 +563,16 @@ async function measureHeap(bench: Bench): Promise<void> {
   });
 }
 
+/** The whole daily list's last entry, read page by page from the server. */
+async function lastDailyTitle(url: string, firstPage: ListEntry[]): Promise<string> {
+  let last = firstPage[firstPage.length - 1];
+  for (let p = 2, list = firstPage; list.length === PAGE_SIZE && p <= 100; p++) {
+    list = await dailyPage(url, p);
+    if (list.length > 0) last = list[list.length - 1];
+  }
+  return String(last.title);
+}
+
 async function main(): Promise<void> {
   if (HEAP_WARMUP >= HEAP_CYCLES) throw new Error('BENCH_HEAP_WARMUP must be below BENCH_HEAP_CYCLES');
   console.log('Building the client…');
@@ -561,36 +581,41 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   onCleanUp(() => browser.close());
 
-  const launch = advertList((await post(server.url, '/app/advert/ctAdList')).resultData as never).filter(
-    isLaunchAdvert,
-  );
+  const adverts = (await post(server.url, '/app/advert/ctAdList')).resultData;
+  const launch = advertList(adverts as Parameters<typeof advertList>[0]).filter(isLaunchAdvert);
   if (launch.length > 1)
     throw new Error('several launch advertisements show as slides that wait for the user');
   const firstPage = await dailyPage(server.url, 1);
   if (firstPage.length === 0) throw new Error('the daily list is empty');
-  let lastTitle = '';
-  for (let p = 1, list = firstPage; list.length > 0; list = await dailyPage(server.url, ++p)) {
-    lastTitle = String(list[list.length - 1].title);
-    if (list.length < PAGE_SIZE || p > 50) break;
-  }
   const partial = {
     browser,
     firstTitle: String(firstPage[0].title),
     launchDelayMs: launch.length === 1 ? displayMs(launch[0]) : null,
   };
   const app = await newAppContext(partial);
+  const lastTitle = await lastDailyTitle(server.url, firstPage);
   const bench: Bench = { ...partial, url: server.url, app, firstPage, lastTitle };
 
   console.log(
     `Chromium ${browser.version()}, ${PHONE.viewport.width}×${PHONE.viewport.height} touch at density ${PHONE.deviceScaleFactor}, server ${server.url}\n`,
   );
-  if (wanted('start')) await measureStart(bench);
-  if (wanted('bytes')) await measureBytes(bench);
-  if (wanted('reader')) await measureReader(bench);
-  if (wanted('tabs')) await measureTabs(bench);
-  if (wanted('paging')) await measurePaging(bench);
-  if (wanted('heap')) await measureHeap(bench);
+  const parts: Record<Part, (b: Bench) => Promise<void>> = {
+    start: measureStart,
+    bytes: measureBytes,
+    reader: measureReader,
+    tabs: measureTabs,
+    paging: measurePaging,
+    heap: measureHeap,
+  };
+  const took: string[] = [];
+  for (const part of PARTS) {
+    if (!wanted(part)) continue;
+    const started = Date.now();
+    await parts[part](bench);
+    took.push(`${part} ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  }
   summary('Client figures');
+  console.log(`  time by part: ${took.join(', ')}`);
 }
 
 run(main);

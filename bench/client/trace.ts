@@ -38,7 +38,6 @@ const SCRIPT_NAMES = new Set([
   'FireAnimationFrame',
   'FireIdleCallback',
   'RunMicrotasks',
-  'BlinkScheduler_PerformMicrotaskCheckpoint',
   'XHRReadyStateChange',
   'XHRLoad',
   'MajorGC',
@@ -65,6 +64,10 @@ const RENDERING_NAMES = new Set([
   'IntersectionObserverController::computeIntersections',
 ]);
 
+/** Blink's own names for a forced style and layout pass (e.g. a script reading a size). */
+const RENDERING_PATTERN =
+  /(^|::|\.)(UpdateStyleAndLayout\w*|ForcedStyleAndLayout|UpdateLifecycle\w*|UpdateAllLifecyclePhases|Style\.UpdateTime|Layout\.UpdateTime)/;
+
 /** Work with a kind of its own even when a script started it (parsing markup set from script). */
 const OTHER_NAMES = new Set(['ParseHTML']);
 
@@ -72,7 +75,7 @@ const OTHER_NAMES = new Set(['ParseHTML']);
 export function kindOf(event: Pick<TraceEvent, 'name' | 'cat'>): Kind | null {
   if (OTHER_NAMES.has(event.name)) return 'other';
   if (SCRIPT_NAMES.has(event.name)) return 'script';
-  if (RENDERING_NAMES.has(event.name)) return 'rendering';
+  if (RENDERING_NAMES.has(event.name) || RENDERING_PATTERN.test(event.name)) return 'rendering';
   const cats = (event.cat ?? '').split(',');
   // V8's own events: execution, compilation, garbage collection, interrupts.
   if (cats.some((c) => c === 'v8' || c === 'v8.execute' || c.startsWith('disabled-by-default-v8'))) {
