@@ -23,13 +23,14 @@
  *     the page while it is traced.
  *  4. The same for the first visit of a tab (a new tab window) and for later tab switches.
  *  5. Long tasks (over 50 ms on the main thread) while paging the daily list to its end with
- *     touch scrolls, at 4× CPU slowdown.
+ *     touch scrolls, at 4× CPU slowdown; the median count of a few passes, each from a fresh
+ *     start.
  *  6. The JS heap in use after garbage collection, after a warm-up of reader open/close
  *     cycles and after 200 cycles in all (growth, informational).
  *
  * Settings (environment): BENCH_ROUNDS (start rounds per side, 20), BENCH_OPENS (traced
- * reader opens, 7), BENCH_TAB_ROUNDS (fresh starts for first tab visits, 4),
- * BENCH_HEAP_WARMUP (50), BENCH_HEAP_CYCLES (200), BENCH_ONLY (a comma list of
+ * reader opens, 9), BENCH_TAB_ROUNDS (fresh starts for first tab visits, 4),
+ * BENCH_PAGING_ROUNDS (3), BENCH_HEAP_WARMUP (50), BENCH_HEAP_CYCLES (200), BENCH_ONLY (a comma list of
  * start,bytes,reader,tabs,paging,heap), BENCH_TRACES (a folder to keep the traces in, for
  * the browser's performance panel). CHROMIUM_PATH picks the browser.
  *
@@ -60,8 +61,9 @@ import { staticFirstScreen, STATIC_MARKER, type ListEntry } from './staticPage.t
 import { analyse, TRACE_CATEGORIES } from './trace.ts';
 
 const ROUNDS = setting('BENCH_ROUNDS', 20);
-const OPENS = setting('BENCH_OPENS', 7);
+const OPENS = setting('BENCH_OPENS', 9);
 const TAB_ROUNDS = setting('BENCH_TAB_ROUNDS', 4);
+const PAGING_ROUNDS = setting('BENCH_PAGING_ROUNDS', 3);
 const HEAP_WARMUP = setting('BENCH_HEAP_WARMUP', 50);
 const HEAP_CYCLES = setting('BENCH_HEAP_CYCLES', 200);
 /** A folder to keep every trace in (they open in the browser's performance panel). */
@@ -482,7 +484,8 @@ async function swipeUp(cdp: CDPSession): Promise<void> {
   await touch('touchEnd', to);
 }
 
-async function measurePaging(bench: Bench): Promise<void> {
+/** One pass down the whole daily list from a fresh start, traced at 4× CPU slowdown. */
+async function pagingPass(bench: Bench) {
   const { page, network } = await startedApp(bench);
   const cdp = await page.context().newCDPSession(page);
   const pagesSeen: number[] = [];
@@ -518,16 +521,24 @@ async function measurePaging(bench: Bench): Promise<void> {
   await page.close();
   if (reachedEnd === 0)
     throw new Error(`paging did not reach the last entry (pages asked: ${pagesSeen.join(', ')})`);
-  const tasks = result.longTasks;
+  return { ...result, swipes, pagesSeen };
+}
+
+async function measurePaging(bench: Bench): Promise<void> {
+  const passes = [];
+  for (let i = 0; i < PAGING_ROUNDS; i++) passes.push(await pagingPass(bench));
+  const counts = passes.map((p) => p.longTasks.length);
+  const count = median(counts);
+  const longest = median(passes.map((p) => p.longTasks[0] ?? 0));
   report({
     name: 'long tasks paging the daily list at 4× CPU slowdown',
-    value: tasks.length === 0 ? 'none over 50 ms' : `${tasks.length}, longest ${ms(tasks[0], 0)}`,
+    value: count === 0 ? 'none over 50 ms' : `${count}, longest ${ms(longest, 0)}`,
     goal: 'none over 50 ms',
-    met: tasks.length === 0,
+    met: count === 0,
     detail:
-      `${swipes} touch swipes, pages ${pagesSeen.join(', ')}; ` +
-      (tasks.length ? `tasks ${tasks.map((t) => t.toFixed(0)).join(', ')} ms; ` : '') +
-      `script ${ms(result.script, 0)}, rendering ${ms(result.rendering, 0)} in ${result.tasks} tasks`,
+      `medians of ${PAGING_ROUNDS} passes from a fresh start, each ${passes[0].swipes} touch swipes asking pages ${passes[0].pagesSeen.join(', ')}; ` +
+      `tasks over 50 ms by pass: ${passes.map((p) => (p.longTasks.length ? p.longTasks.map((t) => t.toFixed(0)).join('/') : 'none')).join('; ')} ms; ` +
+      `per pass script ${ms(median(passes.map((p) => p.script)), 0)}, rendering ${ms(median(passes.map((p) => p.rendering)), 0)}`,
   });
 }
 

@@ -142,8 +142,11 @@ async function main(): Promise<void> {
   const { lhr, html } = ordered[(ordered.length - 1) >> 1];
   const perfScores = runs.map((r) => score(r.lhr, 'performance'));
   console.log(
-    `\nLighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor} preset, ${lhr.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0] ?? 'Chromium'}; median of ${RUNS} runs by performance score\n`,
+    `\nLighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor} preset, ${lhr.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0] ?? 'Chromium'}, ` +
+      `host CPU benchmark ${Math.round(lhr.environment.benchmarkIndex)}; median of ${RUNS} runs by performance score`,
   );
+  for (const warning of lhr.runWarnings) console.log(`  warning: ${String(warning)}`);
+  console.log('');
 
   const perf = score(lhr, 'performance');
   report({
