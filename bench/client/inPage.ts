@@ -13,8 +13,9 @@
  * The launch timer: a returning start shows the launch advertisement for its display time
  * before the tab window opens. That wait is the advertisement's, not the app's cost, so the
  * first timer set with exactly that delay is set with no delay instead (and the page's own
- * setTimeout is put back). The run checks that this happened; if the app ever waits for
- * its advertisement some other way, the figure is refused rather than silently wrong.
+ * setTimeout is put back). The run reports in how many starts this happened, and warns when
+ * it did not: an app that waits for its advertisement some other way has that wait in the
+ * figure (seconds, so plain to see).
  */
 
 export interface FirstScreenProbe {

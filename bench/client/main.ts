@@ -84,6 +84,7 @@ const DAILY_LIST = '/app/politics/getNewestPoliticsList';
 const STATIC_PATH = '/bench-first-rows.html';
 const TABS = ['慕课', '报告', '导师'];
 const HOME_TAB = '时政';
+const FIRST_ROW_TIMEOUT_MS = 30_000;
 
 interface Envelope {
   resultCode: number;
@@ -162,10 +163,18 @@ async function openToFirstRow(
   const network = new Network(page);
   const seen = page.waitForEvent('console', {
     predicate: (m) => m.text().startsWith(PROBE_GLOBAL),
-    timeout: 30_000,
+    timeout: FIRST_ROW_TIMEOUT_MS,
   });
   await page.goto(url, { waitUntil: 'commit' });
-  const message = await seen;
+  const message = await seen.catch(async (err: unknown) => {
+    await page.close();
+    throw new Error(
+      `${FIRST_ROW_TIMEOUT_MS / 1000} s after opening ${url}, its first row was not on screen`,
+      {
+        cause: err,
+      },
+    );
+  });
   const probe = JSON.parse(message.text().slice(PROBE_GLOBAL.length + 1)) as FirstScreenProbe;
   return { page, probe, network };
 }
@@ -179,19 +188,14 @@ async function newAppContext(bench: Pick<Bench, 'browser' | 'firstTitle' | 'laun
   return context;
 }
 
-/** One returning start of the app; refuses a start whose advertisement wait could not be skipped. */
-async function appStart(bench: Bench, context: BrowserContext): Promise<number> {
+/** One returning start of the app: when its first row showed, and whether the launch timer was skipped. */
+async function appStart(bench: Bench, context: BrowserContext): Promise<{ at: number; skipped: boolean }> {
   const { page, probe } = await openToFirstRow(context, bench.url + '/');
   try {
     if (await page.evaluate((m) => document.documentElement.hasAttribute(m), STATIC_MARKER)) {
       throw new Error('the app start opened the static page');
     }
-    if (bench.launchDelayMs !== null && !probe.adTimerZeroed) {
-      throw new Error(
-        `no timer of the launch advertisement's ${bench.launchDelayMs} ms was set: the start figure would include it`,
-      );
-    }
-    return probe.firstRowAt!;
+    return { at: probe.firstRowAt!, skipped: probe.adTimerZeroed };
   } finally {
     await page.close();
   }
@@ -240,17 +244,27 @@ async function measureStart(bench: Bench): Promise<void> {
   }
   const app: number[] = [];
   const page: number[] = [];
+  let skipped = 0;
+  const appRound = async () => {
+    const start = await appStart(bench, bench.app);
+    app.push(start.at);
+    if (start.skipped) skipped++;
+  };
   for (let i = 0; i < ROUNDS; i++) {
     if (i % 2 === 0) {
-      app.push(await appStart(bench, bench.app));
+      await appRound();
       page.push(await staticStart(bench, staticContext));
     } else {
       page.push(await staticStart(bench, staticContext));
-      app.push(await appStart(bench, bench.app));
+      await appRound();
     }
   }
   await staticContext.close();
   const ratio = median(app) / median(page);
+  const timer =
+    bench.launchDelayMs === null
+      ? 'no launch advertisement'
+      : `launch advertisement timer skipped in ${skipped} of ${ROUNDS} rounds`;
   report({
     name: 'returning start to the first row, app / static page',
     value: `${ratio.toFixed(2)}×`,
@@ -258,8 +272,14 @@ async function measureStart(bench: Bench): Promise<void> {
     met: ratio <= 1.3,
     detail:
       `app ${ms(median(app), 0)} (${spread(app, 0)}), static page ${ms(median(page), 0)} (${spread(page, 0)}); ` +
-      `medians of ${ROUNDS} alternating rounds, launch advertisement timer ${bench.launchDelayMs === null ? 'absent' : 'skipped'}`,
+      `medians of ${ROUNDS} alternating rounds, ${timer}`,
   });
+  if (bench.launchDelayMs !== null && skipped < ROUNDS) {
+    console.log(
+      `      warning: no timer of the advertisement's ${bench.launchDelayMs} ms was set in ${ROUNDS - skipped} rounds; ` +
+        'if the app still waits for its advertisement some other way, that wait is in the figure',
+    );
+  }
 }
 
 interface Asset {
@@ -350,9 +370,9 @@ async function centreOf(page: Page, text: string, role?: 'tab'): Promise<{ x: nu
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Runs `act` under a performance trace and returns the main thread's time by kind. */
 let traceCount = 0;
 
+/** Runs `act` under a performance trace and returns the main thread's time by kind. */
 async function traced(bench: Bench, page: Page, label: string, act: () => Promise<void>) {
   await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
   let failure: unknown = null;
@@ -537,7 +557,7 @@ async function measurePaging(bench: Bench): Promise<void> {
     met: count === 0,
     detail:
       `medians of ${PAGING_ROUNDS} passes from a fresh start, each ${passes[0].swipes} touch swipes asking pages ${passes[0].pagesSeen.join(', ')}; ` +
-      `tasks over 50 ms by pass: ${passes.map((p) => (p.longTasks.length ? p.longTasks.map((t) => t.toFixed(0)).join('/') : 'none')).join('; ')} ms; ` +
+      `tasks over 50 ms by pass: ${passes.map((p) => (p.longTasks.length ? `${p.longTasks.map((t) => t.toFixed(0)).join('/')} ms` : 'none')).join('; ')}; ` +
       `per pass script ${ms(median(passes.map((p) => p.script)), 0)}, rendering ${ms(median(passes.map((p) => p.rendering)), 0)}`,
   });
 }
