@@ -187,11 +187,6 @@ async function main(): Promise<void> {
       .join(', ');
     console.log(`  ${audit.title}: ${audit.displayValue ?? ''}${savings ? ` (${savings})` : ''}`);
   }
-  const lcpElement = lhr.audits['largest-contentful-paint-element']?.details as
-    { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined;
-  const snippet = lcpElement?.items?.[0]?.items?.[0]?.node?.snippet;
-  if (snippet) console.log(`  largest contentful paint element: ${snippet}`);
-
   const failed = Object.values(lhr.audits).filter((a) => a.scoreDisplayMode === 'error');
   for (const a of failed) console.log(`  audit failed to run: ${a.id}: ${a.errorMessage ?? ''}`);
 
