@@ -135,7 +135,8 @@ async function main(): Promise<void> {
     if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
     runs.push({ lhr: result.lhr, html: String(result.report) });
     console.log(
-      `  run ${i + 1}: performance ${score(result.lhr, 'performance')}, LCP ${seconds(metric(result.lhr, 'largest-contentful-paint'))}`,
+      `  run ${i + 1}: ${CATEGORIES.map((id) => `${id} ${score(result.lhr, id)}`).join(', ')}, ` +
+        `LCP ${seconds(metric(result.lhr, 'largest-contentful-paint'))}`,
     );
   }
   const ordered = [...runs].sort((a, b) => score(a.lhr, 'performance') - score(b.lhr, 'performance'));
