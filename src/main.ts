@@ -1,5 +1,4 @@
 /** Boots the browser shell with the app's pages, plug-ins and title, and opens the root window `index`. */
-import 'vant/lib/index.css';
 import { loadPage, preloadPages } from './pages';
 import { startBrowserShell } from './platform/browser';
 import { createBrowserPlugins } from './platform/plugins';

@@ -4,6 +4,7 @@
  * Everything shows inside the app's screen (the phone frame on a desktop).
  */
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import 'vant/es/toast/style/index';
 import { shallowReactive } from 'vue';
 import type { ActionSheetOptions, AlertOptions, ProgressOptions, ToastOptions } from '../contract';
 import { SCREEN_ID } from '../screen';
