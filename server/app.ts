@@ -17,12 +17,15 @@ import core from './core/area';
 import { createAuth } from './core/auth';
 import { migrate, openDatabase, seedOnce } from './core/db';
 import { installErrorHandling } from './core/http';
+import { ReplyCache } from './core/replyCache';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The server's database (tests read it to check that refusals changed nothing). */
     db: Database.Database;
     settings: ServerSettings;
+    /** The kept public replies (tests check what a write drops). */
+    replies: ReplyCache;
   }
 }
 
@@ -30,7 +33,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const AREAS_DIR = join(here, 'areas');
 const DIST_DIR = resolve(here, '..', 'dist');
 /** Areas whose tables others build on come first; the rest follow alphabetically. */
-const AREA_ORDER = ['account', 'adverts', 'news', 'reports', 'courses', 'tutors', 'orders', 'sandbox'];
+const AREA_ORDER = ['account', 'adverts', 'news', 'reports', 'courses', 'tutors', 'orders'];
 export const BODY_LIMIT = 1024 * 1024;
 export const UPLOAD_LIMIT = 2 * 1024 * 1024;
 
@@ -121,8 +124,10 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     await app.register(fastifyStatic, { root: DIST_DIR, prefix: '/', index: ['index.html'], wildcard: true });
   }
 
+  const replies = new ReplyCache();
+  app.decorate('replies', replies);
   for (const area of areas) {
-    await app.register(area.routes, { db, settings, auth });
+    await app.register(area.routes, { db, settings, auth, replies });
   }
   return app;
 }

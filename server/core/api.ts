@@ -1,10 +1,11 @@
 /**
- * What the server's core gives every area module (news, reports, courses, tutors, orders,
- * account, adverts, sandbox). Each area is a Fastify plugin registered by `buildApp` with
- * these dependencies, and owns its migrations and its seed.
+ * What the server's core gives every area module (account, adverts, news, reports, courses,
+ * tutors, orders). Each area is a Fastify plugin registered by `buildApp` with these
+ * dependencies, and owns its migrations and, where it has demo content, its seed.
  */
 import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { ReplyCache } from './replyCache';
 
 export interface ServerSettings {
   port: number;
@@ -44,6 +45,8 @@ export interface AreaDeps {
   db: Database.Database;
   settings: ServerSettings;
   auth: Auth;
+  /** public read replies kept as bytes; writes to the tables they show must tell it */
+  replies: ReplyCache;
 }
 
 export interface Auth {

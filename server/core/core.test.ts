@@ -1,19 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { drawPicture } from './pictures';
 import { loadSettings } from '../settings';
-import { startServer, type TestServer } from '../test/harness';
+import { useServer } from '../test/harness';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const { server } = useServer();
 
 describe('core', () => {
   it('records the core migration and answers unknown API paths with an envelope', async () => {

@@ -1,5 +1,5 @@
 /**
- * The reply envelope and request fields. Every reply of the API is HTTP 200 with an envelope,
+ * The reply envelope and read routes. Every reply of the API is HTTP 200 with an envelope,
  * refusals and faults included: the client reads only envelopes.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -31,73 +31,13 @@ export function fail(code: number, message: string): Envelope {
   return { resultCode: code, resultMessage: message };
 }
 
-/** One value as text: strings as they are, numbers and booleans in decimal; anything else is absent. */
-function asText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'boolean') return String(value);
-  if (Array.isArray(value)) return asText(value[0]);
-  if (value && typeof value === 'object' && (value as { type?: unknown }).type === 'field') {
-    return asText((value as { value?: unknown }).value);
-  }
-  return undefined;
-}
-
-function collect(into: Record<string, string | undefined>, source: unknown): void {
-  if (!source || typeof source !== 'object' || Array.isArray(source)) return;
-  for (const [name, value] of Object.entries(source as Record<string, unknown>)) {
-    const text = asText(value);
-    if (text !== undefined) into[name] = text;
-  }
-}
-
-/**
- * The request's fields as text: the query string, then the body on top (form, JSON object or
- * multipart fields). Nested values and files are not fields.
- */
-export function readFields(req: FastifyRequest): Record<string, string | undefined> {
-  const fields: Record<string, string | undefined> = Object.create(null);
-  collect(fields, req.query);
-  collect(fields, req.body);
-  return fields;
-}
-
-/** The bytes of the uploaded file under `name` in a multipart body, or undefined. */
-export function readUpload(req: FastifyRequest, name: string): Buffer | undefined {
-  if (!req.isMultipart() || !req.body || typeof req.body !== 'object') return undefined;
-  const part = (req.body as Record<string, unknown>)[name];
-  const file = Array.isArray(part) ? part[0] : part;
-  if (!file || typeof file !== 'object' || (file as { type?: unknown }).type !== 'file') return undefined;
-  const buf = (file as { _buf?: unknown })._buf;
-  return Buffer.isBuffer(buf) ? buf : undefined;
-}
-
-/** Parses a whole number in [min, max] from text; undefined when it is not one. */
-export function intField(
-  text: string | undefined,
-  min = 1,
-  max = Number.MAX_SAFE_INTEGER,
-): number | undefined {
-  if (text === undefined) return undefined;
-  const trimmed = text.trim();
-  if (!/^-?\d{1,16}$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) && value >= min && value <= max ? value : undefined;
-}
-
-/**
- * Paging fields `page` (from 1) and `pageSize` (1 to maxSize); absent ones take the defaults.
- * Null when either is not a whole number in range.
- */
-export function readPaging(
-  fields: Record<string, string | undefined>,
-  defaultSize = 20,
-  maxSize = 50,
-): { limit: number; offset: number } | null {
-  const page = fields.page?.trim() ? intField(fields.page, 1, 1_000_000) : 1;
-  const size = fields.pageSize?.trim() ? intField(fields.pageSize, 1, maxSize) : defaultSize;
-  if (page === undefined || size === undefined) return null;
-  return { limit: size, offset: (page - 1) * size };
+/** A read route: answers GET (fields in the query) and POST (form fields) alike. */
+export function readRoute(
+  app: FastifyInstance,
+  url: string,
+  handler: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+): void {
+  app.route({ method: ['GET', 'POST'], url, handler });
 }
 
 /** Yuan from integer cents, as a number (1990 -> 19.9). */

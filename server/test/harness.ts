@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../app';
 import type { ServerSettings } from '../core/api';
+import { afterAll, beforeAll } from 'vitest';
 import { loadSettings } from '../settings';
 
 /** A reply envelope as tests read it; resultData is whatever the route sends. */
@@ -143,10 +144,15 @@ export interface TestServer {
 export const DEMO = { id: 10001, mobile: '13800138000', password: 'demo1234' } as const;
 export const POOR = { id: 10002, mobile: '13900139000', password: 'demo1234' } as const;
 
-/** Starts the server over a fresh temporary DATA_DIR; env adds settings (e.g. SINGLE_DEVICE). */
-export async function startServer(
-  options: { env?: Record<string, string>; now?: number } = {},
-): Promise<TestServer> {
+export interface StartOptions {
+  /** settings from the environment (e.g. SINGLE_DEVICE) */
+  env?: Record<string, string>;
+  /** the server clock's start (ms) */
+  now?: number;
+}
+
+/** Starts the server over a fresh temporary DATA_DIR. */
+export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zc-server-'));
   let offset = options.now === undefined ? 0 : options.now - Date.now();
   const clock: Clock = {
@@ -190,5 +196,46 @@ export async function startServer(
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** Stands for a value made in `beforeAll`: reads and calls go to it once it is there. */
+function late<T extends object>(what: string, get: () => T | undefined): T {
+  const target = () => {
+    const value = get();
+    if (value === undefined) throw new Error(`${what} is made before the tests run (useServer)`);
+    return value;
+  };
+  return new Proxy({} as T, {
+    get(_shell, prop) {
+      const t = target();
+      const value: unknown = Reflect.get(t, prop, t);
+      return typeof value === 'function' ? value.bind(t) : value;
+    },
+    set: (_shell, prop, value) => Reflect.set(target(), prop, value),
+  });
+}
+
+/**
+ * The server of a test file: started before its tests and closed after them, with a client
+ * nobody is logged in on and, as asked, clients logged in as the demo accounts.
+ *
+ *   const { server, anon, demo } = useServer({ logIn: ['demo'] });
+ */
+export function useServer(options: StartOptions & { logIn?: Array<'demo' | 'poor'> } = {}) {
+  let live: { server: TestServer; anon: TestClient; demo?: TestClient; poor?: TestClient } | undefined;
+  beforeAll(async () => {
+    const server = await startServer(options);
+    live = { server, anon: server.client() };
+    for (const who of options.logIn ?? []) live[who] = await server.loggedIn(who === 'demo' ? DEMO : POOR);
+  });
+  afterAll(async () => {
+    await live?.server.close();
+  });
+  return {
+    server: late('the server', () => live?.server),
+    anon: late('the anonymous client', () => live?.anon),
+    demo: late('the demo client (logIn: demo)', () => live?.demo),
+    poor: late('the second demo client (logIn: poor)', () => live?.poor),
   };
 }

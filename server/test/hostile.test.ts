@@ -1,16 +1,8 @@
 /** Hostile and malformed input on the account, news, reports and advert routes: an envelope, never a change. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, startServer, type TestClient, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { DEMO, useServer } from './harness';
 
-let server: TestServer;
-let demo: TestClient;
-beforeAll(async () => {
-  server = await startServer();
-  demo = await server.loggedIn(DEMO);
-});
-afterAll(async () => {
-  await server.close();
-});
+const { server, demo } = useServer({ logIn: ['demo'] });
 
 const ROUTES: Record<string, string[]> = {
   '/app/login': ['deviceId', 'username', 'password'],

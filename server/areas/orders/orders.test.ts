@@ -1,22 +1,9 @@
 import { createHmac } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, POOR, startServer, type Reply, type TestClient, type TestServer } from '../../test/harness';
+import { describe, expect, it } from 'vitest';
+import { DEMO, POOR, useServer, type Reply, type TestClient } from '../../test/harness';
 import { addMonths } from './finish';
 
-let server: TestServer;
-let anon: TestClient;
-let demo: TestClient;
-let poor: TestClient;
-
-beforeAll(async () => {
-  server = await startServer();
-  anon = server.client();
-  poor = await server.loggedIn(POOR);
-  demo = await server.loggedIn(DEMO);
-});
-afterAll(async () => {
-  await server.close();
-});
+const { server, anon, demo, poor } = useServer({ logIn: ['poor', 'demo'] });
 
 const db = () => server.app.db;
 const one = (sql: string, ...args: unknown[]) => server.scalar(sql, ...args);

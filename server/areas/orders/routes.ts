@@ -6,8 +6,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { AreaDeps, Envelope } from '../../core/api';
-import { CODES, MESSAGES, fail, intField, ok, readFields, yuan } from '../../core/http';
-import { coursePriceCents } from '../courses/records';
+import { coursePriceCents } from '../../core/courseRecords';
+import { intField, readFields } from '../../core/fields';
+import { CODES, MESSAGES, fail, ok, yuan } from '../../core/http';
 import { CartError, readCartOrder } from './cart';
 import { createFinisher, type OrderFamily } from './finish';
 import { amountText, signOrderInfo, verifyOrderInfo } from './signing';
