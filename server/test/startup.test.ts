@@ -49,6 +49,8 @@ describe('start-up', () => {
     expect(after).toEqual(before);
     expect(second.db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(second.db.pragma('foreign_keys', { simple: true })).toBe(1);
+    // FULL: a payment acknowledged to the client survives a crash of the operating system too
+    expect(second.db.pragma('synchronous', { simple: true })).toBe(2);
     await second.close();
   });
 
