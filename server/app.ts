@@ -81,7 +81,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
           }
         : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: settings.trustProxy,
   });
 
   const areas = [core, ...(await loadAreas())];

@@ -17,6 +17,13 @@ export interface ServerSettings {
   sessionSecret: string;
   demoPassword: string;
   singleDevice: boolean;
+  /**
+   * The sandbox services that stand in for the outside world: the Alipay gateway, the SMS
+   * outbox and the captcha reader. Off, they do not exist and no SMS code can be sent.
+   */
+  sandbox: boolean;
+  /** Proxies to believe about the client's address (Fastify's `trustProxy`). */
+  trustProxy: boolean | number | string;
   /** Guest period, local calendar dates "yyyy-MM-dd", both included. */
   guestPeriodStart: string;
   guestPeriodEnd: string;

@@ -45,10 +45,16 @@ export function yuan(cents: number): number {
   return Math.round(cents) / 100;
 }
 
-/** Whether the request comes from this machine itself (sandbox helpers answer only there). */
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip'];
+
+/**
+ * Whether the request comes from this machine itself (sandbox helpers answer only there). A
+ * request a proxy on this machine passed on is not: it says so in a forwarding header.
+ */
 export function isLoopback(req: FastifyRequest): boolean {
-  const address = req.socket.remoteAddress ?? '';
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+  if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || !LOOPBACK.has(req.ip)) return false;
+  return FORWARDING_HEADERS.every((name) => req.headers[name] === undefined);
 }
 
 /** Where a GET that matches no route falls back to the single-page client. */

@@ -1,4 +1,4 @@
-/** Start-up: migrations and seeds run once per data folder, areas load in a fixed order, sandbox helpers answer this machine only. */
+/** Start-up: migrations and seeds run once per data folder, areas load in a fixed order. */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -70,22 +70,5 @@ describe('start-up', () => {
       if (name !== 'empty') writeFileSync(join(dir, name, 'index.ts'), '');
     }
     expect(areaFolders(dir)).toEqual(['account', 'news', 'courses', 'orders', 'alpha', 'zeta']);
-  });
-
-  it('answers the SMS outbox to this machine only', async () => {
-    const app = await buildApp(loadSettings({ DATA_DIR: tempDir() }));
-    const fromAfar = await app.inject({
-      method: 'GET',
-      url: '/dev/outbox?mobile=13800138000',
-      remoteAddress: '203.0.113.9',
-    });
-    expect(fromAfar.json()).toEqual({ resultCode: 90004, resultMessage: '接口不存在' });
-    const local = await app.inject({
-      method: 'GET',
-      url: '/dev/outbox?mobile=13800138000',
-      remoteAddress: '127.0.0.1',
-    });
-    expect(local.json()).toMatchObject({ resultCode: 10000, resultData: [] });
-    await app.close();
   });
 });

@@ -82,6 +82,8 @@ export function registrationRoutes(
   }
 
   function sendSms(req: FastifyRequest, purpose: Purpose) {
+    // The outbox is the only way codes go out; without the sandbox nobody would receive one.
+    if (!settings.sandbox) return fail(CODES.unavailable, TEXT.noSmsService);
     const fields = readFields(req);
     const mobile = (fields.mobile ?? '').trim();
     if (!PHONE_RE.test(mobile)) return fail(CODES.badInput, TEXT.badPhone);

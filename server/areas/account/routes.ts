@@ -19,5 +19,5 @@ export const accountRoutes: FastifyPluginAsync<AreaDeps> = async (app, deps) => 
   profileRoutes(app, deps, users);
   membershipRoutes(app, deps, users);
   promotionRoutes(app, deps, users);
-  sandboxHelperRoutes(app, deps);
+  if (deps.settings.sandbox) sandboxHelperRoutes(app, deps);
 };

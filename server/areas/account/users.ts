@@ -42,6 +42,7 @@ export const TEXT = {
   promoUnknown: '推广码不存在',
   promoForeign: '只能查看自己的推广用户',
   captchaGone: '验证码已失效',
+  noSmsService: '短信服务暂未开通',
 } as const;
 
 export function userQueries(db: Database.Database) {

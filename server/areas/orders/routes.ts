@@ -236,6 +236,7 @@ export async function orderRoutes(
   finishRoute('/app/cart/order/finish', ['cart']);
 
   // Sandbox gateway: stands in for Alipay. Whoever holds a signed order string may pay it.
+  if (!settings.sandbox) return;
   app.post('/sandbox/alipay/pay', async (req) => {
     const signed = verifyOrderInfo(settings.signingSecret, readFields(req).orderInfo ?? '');
     if (!signed) return fail(CODES.badInput, MSG.badSign);
