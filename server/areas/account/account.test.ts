@@ -136,16 +136,53 @@ describe('a request naming another user changes nothing', () => {
 });
 
 describe('captcha, SMS codes, registration and reset', () => {
-  it('draws the captcha of a sid at the asked size, without the answer as text', async () => {
+  it('draws the captcha of a sid as a PNG of the asked size, the same picture each time', async () => {
     const client = server.client();
     const { sid, answer } = await solvedCaptcha(client);
     expect(answer).toMatch(/^\d{4}$/);
-    const res = await client.raw(`/app/captcha?sid=${sid}&w=200&h=60`);
-    expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
-    const svg = await res.text();
-    expect(svg).toContain('width="200" height="60"');
-    expect(svg).not.toContain('<text');
+    const picture = async (w: number, h: number) => {
+      const res = await client.raw(`/app/captcha?sid=${sid}&w=${w}&h=${h}`);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      return Buffer.from(await res.arrayBuffer());
+    };
+    const png = await picture(200, 60);
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(png.subarray(12, 16).toString('latin1')).toBe('IHDR');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([200, 60]);
+    // no markup, and no fresh noise to average away by asking again
+    expect(png.toString('latin1')).not.toMatch(/<svg|<text|polyline/);
+    expect(await picture(200, 60)).toEqual(png);
+    expect(await picture(100, 30)).not.toEqual(png);
     expect((await client.get('/app/captcha', { sid: 'unknown' })).resultCode).toBe(90004);
+  });
+
+  it('takes a solved captcha for one SMS send only', async () => {
+    const client = server.client();
+    const { sid, answer } = await solvedCaptcha(client);
+    expect(
+      (await client.post('/app/sendRegisterSmsApp', { mobile: '13512340001', imageCode: answer, sid }))
+        .resultCode,
+    ).toBe(10000);
+    for (const mobile of ['13512340001', '13512340002']) {
+      expect(await client.post('/app/sendRegisterSmsApp', { mobile, imageCode: answer, sid })).toEqual({
+        resultCode: 90001,
+        resultMessage: '图形验证码已失效，请点击图片刷新',
+      });
+    }
+    expect(server.scalar("SELECT COUNT(*) FROM sms_outbox WHERE mobile LIKE '1351234000%'")).toBe(1);
+  });
+
+  it('takes a solved captcha once even when the number is refused', async () => {
+    const client = server.client();
+    const { sid, answer } = await solvedCaptcha(client);
+    expect(
+      await client.post('/app/sendRegisterSmsApp', { mobile: DEMO.mobile, imageCode: answer, sid }),
+    ).toEqual({ resultCode: 90005, resultMessage: '该手机号已注册' });
+    expect(
+      (await client.post('/app/sendRegisterSmsApp', { mobile: '13512340003', imageCode: answer, sid }))
+        .resultMessage,
+    ).toBe('图形验证码已失效，请点击图片刷新');
   });
 
   it('sends a code only after the right captcha, then registers once with it', async () => {
@@ -186,7 +223,12 @@ describe('captcha, SMS codes, registration and reset', () => {
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain('abc123');
 
-    const again = await client.post('/app/sendRegisterSmsApp', { mobile, imageCode: answer, sid });
+    const fresh = await solvedCaptcha(client);
+    const again = await client.post('/app/sendRegisterSmsApp', {
+      mobile,
+      imageCode: fresh.answer,
+      sid: fresh.sid,
+    });
     expect(again).toEqual({ resultCode: 90005, resultMessage: '该手机号已注册' });
     expect(
       (await client.post('/app/register', { mobile, valicode: code, password: 'abc123' })).resultMessage,
@@ -209,15 +251,14 @@ describe('captcha, SMS codes, registration and reset', () => {
 
   it('resets a password with a code that works once and only within 5 minutes', async () => {
     const client = server.client();
-    const { sid, answer } = await solvedCaptcha(client);
-    expect(
-      (await client.post('/app/sendResetPwdSms', { mobile: '13711112222', imageCode: answer, sid }))
-        .resultMessage,
-    ).toBe('该手机号尚未注册');
+    /** Asks for a reset code with a captcha solved for this one send. */
+    const sendReset = async (mobile: string) => {
+      const { sid, answer } = await solvedCaptcha(client);
+      return client.post('/app/sendResetPwdSms', { mobile, imageCode: answer, sid });
+    };
+    expect((await sendReset('13711112222')).resultMessage).toBe('该手机号尚未注册');
 
-    expect(
-      (await client.post('/app/sendResetPwdSms', { mobile: POOR.mobile, imageCode: answer, sid })).resultCode,
-    ).toBe(10000);
+    expect((await sendReset(POOR.mobile)).resultCode).toBe(10000);
     const code = await latestCode(POOR.mobile);
     expect(
       (await client.post('/app/setNewPwd', { username: POOR.mobile, valicode: code, newPwd: 'onlyletters' }))
@@ -235,9 +276,7 @@ describe('captcha, SMS codes, registration and reset', () => {
     expect(reused.resultMessage).toBe('短信验证码错误或已失效');
     expect((await server.client().login(POOR.mobile, 'fresh2024')).resultCode).toBe(10000);
 
-    expect(
-      (await client.post('/app/sendResetPwdSms', { mobile: POOR.mobile, imageCode: answer, sid })).resultCode,
-    ).toBe(10000);
+    expect((await sendReset(POOR.mobile)).resultCode).toBe(10000);
     const late = await latestCode(POOR.mobile);
     server.clock.advance(5 * 60 * 1000 + 1000);
     const expired = await client.post('/app/setNewPwd', {
@@ -249,9 +288,7 @@ describe('captcha, SMS codes, registration and reset', () => {
     server.clock.advance(-(5 * 60 * 1000 + 1000));
 
     // put the seeded password back for the other tests
-    expect(
-      (await client.post('/app/sendResetPwdSms', { mobile: POOR.mobile, imageCode: answer, sid })).resultCode,
-    ).toBe(10000);
+    expect((await sendReset(POOR.mobile)).resultCode).toBe(10000);
     const back = await latestCode(POOR.mobile);
     expect(
       (await client.post('/app/setNewPwd', { username: POOR.mobile, valicode: back, newPwd: POOR.password }))

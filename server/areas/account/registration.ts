@@ -3,7 +3,7 @@
  * outbox instead of going to a provider), registering a number and setting a new password.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { AreaDeps } from '../../core/api';
 import { intField, readFields } from '../../core/fields';
 import { CODES, fail, ok } from '../../core/http';
@@ -44,6 +44,7 @@ export function registrationRoutes(
       'SELECT answer, created_at, failures FROM captchas WHERE sid = ?',
     ),
     captchaFailed: db.prepare('UPDATE captchas SET failures = failures + 1 WHERE sid = ?'),
+    captchaUsed: db.prepare('DELETE FROM captchas WHERE sid = ?'),
     insertSms: db.prepare(
       'INSERT INTO sms_outbox (mobile, purpose, code, text, created_at) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -57,7 +58,10 @@ export function registrationRoutes(
     useSms: db.prepare('UPDATE sms_outbox SET used_at = ? WHERE id = ? AND used_at IS NULL'),
   };
 
-  /** Checks the captcha answer of a sid; a sid survives a correct answer (resends reuse it) but not five wrong ones. */
+  /**
+   * Checks the captcha answer of a sid. A right answer uses the captcha up, whatever the send
+   * then answers: one solved captcha, one SMS request. Five wrong answers end it too.
+   */
   function checkCaptcha(sid: string | undefined, answer: string | undefined): 'ok' | 'wrong' | 'expired' {
     const row = sid ? q.captcha.get(sid) : undefined;
     if (!row || row.created_at < settings.now() - CAPTCHA_LIFETIME_MS || row.failures >= CAPTCHA_MAX_FAILURES)
@@ -66,6 +70,7 @@ export function registrationRoutes(
       q.captchaFailed.run(sid);
       return 'wrong';
     }
+    q.captchaUsed.run(sid);
     return 'ok';
   }
 
@@ -122,11 +127,15 @@ export function registrationRoutes(
       return fail(CODES.unknownItem, TEXT.captchaGone);
     const w = intField(fields.w, 40, 400) ?? 100;
     const h = intField(fields.h, 15, 200) ?? 30;
+    // the picture's chance follows from a secret, the sid and the size: asking again draws it the same
+    const seed = createHmac('sha256', settings.sessionSecret)
+      .update(`captcha|${fields.sid}|${w}|${h}`)
+      .digest();
     return reply
-      .type('image/svg+xml; charset=utf-8')
+      .type('image/png')
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
-      .send(drawCaptcha(row.answer.slice(0, CAPTCHA_LENGTH), w, h));
+      .send(drawCaptcha(row.answer.slice(0, CAPTCHA_LENGTH), w, h, seed));
   });
 
   app.post('/app/sendRegisterSmsApp', { config: { rateLimit: smsLimit } }, async (req) =>
