@@ -81,7 +81,11 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
           }
         : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    // a number of hops: believe that many proxies in front of the server
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
+        : settings.trustProxy,
   });
 
   const areas = [core, ...(await loadAreas())];

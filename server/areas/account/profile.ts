@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { AreaDeps } from '../../core/api';
 import { readFields, readUpload } from '../../core/fields';
 import { CODES, fail, ok } from '../../core/http';
+import { LOCKED_OUT, REFUSED, TOO_MANY, type AccountGuards } from './guards';
 import { hashPassword, isAcceptablePassword, verifyPassword } from './passwords';
 import { TEXT, type UserQueries } from './users';
 
@@ -28,6 +29,7 @@ export function profileRoutes(
   app: FastifyInstance,
   { db, settings, auth }: AreaDeps,
   users: UserQueries,
+  guards: AccountGuards,
 ): void {
   const avatarDir = join(settings.dataDir, 'avatars');
   const q = {
@@ -53,11 +55,26 @@ export function profileRoutes(
     const user = users.userById.get(who.userId);
     const oldPassword = fields.oldPassword ?? '';
     const newPassword = fields.newPassword ?? '';
-    if (!user || oldPassword.length > 256 || !(await verifyPassword(oldPassword, user.password_hash))) {
+    const account = String(who.userId);
+    if (guards.changeFailures.blocked(account) || guards.addressFailures.blocked(req.ip)) return LOCKED_OUT;
+    const matches =
+      user && oldPassword.length <= 256
+        ? await guards.passwordWork.run(
+            req.ip,
+            () => verifyPassword(oldPassword, user.password_hash),
+            REFUSED,
+          )
+        : false;
+    if (matches === REFUSED) return TOO_MANY;
+    if (!user || !matches) {
+      guards.changeFailures.count(account);
+      guards.addressFailures.count(req.ip);
       return fail(CODES.badInput, TEXT.oldPasswordWrong);
     }
+    guards.changeFailures.clear(account);
     if (!isAcceptablePassword(newPassword)) return fail(CODES.badInput, TEXT.badPassword);
-    const hash = await hashPassword(newPassword);
+    const hash = await guards.passwordWork.run(req.ip, () => hashPassword(newPassword), REFUSED);
+    if (hash === REFUSED) return TOO_MANY;
     db.transaction(() => {
       users.setPassword.run(hash, user.id);
       auth.endOtherSessions(req, user.id);

@@ -8,6 +8,7 @@ import type { AreaDeps } from '../../core/api';
 import { intField, readFields } from '../../core/fields';
 import { CODES, fail, ok } from '../../core/http';
 import { CAPTCHA_LENGTH, drawCaptcha, newCaptchaAnswer } from './captcha';
+import { REFUSED, TOO_MANY, type AccountGuards } from './guards';
 import { hashPassword, isAcceptablePassword } from './passwords';
 import { PHONE_RE, TEXT, type UserQueries } from './users';
 
@@ -32,13 +33,17 @@ export function registrationRoutes(
   app: FastifyInstance,
   { db, settings, auth }: AreaDeps,
   users: UserQueries,
+  guards: AccountGuards,
 ): void {
+  /** Live captchas of everybody together; past this, new ids wait for old ones to expire. */
+  const MAX_LIVE_CAPTCHAS = 50_000;
   const q = {
     insertUser: db.prepare(
       `INSERT INTO users (username, mobile, password_hash, nick_name, headimg, promo_code, promo_flag, balance_cents, created_at)
        VALUES (?, ?, ?, '', '', ?, 0, 0, ?)`,
     ),
     dropOldCaptchas: db.prepare('DELETE FROM captchas WHERE created_at < ?'),
+    liveCaptchas: db.prepare<[], number>('SELECT COUNT(*) FROM captchas').pluck(),
     insertCaptcha: db.prepare('INSERT INTO captchas (sid, answer, created_at) VALUES (?, ?, ?)'),
     captcha: db.prepare<[string], { answer: string; created_at: number; failures: number }>(
       'SELECT answer, created_at, failures FROM captchas WHERE sid = ?',
@@ -92,6 +97,7 @@ export function registrationRoutes(
     const fields = readFields(req);
     const mobile = (fields.mobile ?? '').trim();
     if (!PHONE_RE.test(mobile)) return fail(CODES.badInput, TEXT.badPhone);
+    if (!guards.lookups.take(req.ip)) return TOO_MANY;
     const captcha = checkCaptcha(fields.sid, fields.imageCode);
     if (captcha === 'expired') return fail(CODES.badInput, TEXT.captchaExpired);
     if (captcha === 'wrong') return fail(CODES.badInput, TEXT.captchaWrong);
@@ -110,9 +116,11 @@ export function registrationRoutes(
     keyGenerator: perField('mobile'),
   };
 
-  const newSid = async () => {
+  const newSid = async (req: FastifyRequest) => {
+    if (!guards.sids.take(req.ip)) return TOO_MANY;
     const now = settings.now();
     q.dropOldCaptchas.run(now - CAPTCHA_LIFETIME_MS);
+    if (q.liveCaptchas.get()! >= MAX_LIVE_CAPTCHAS) return TOO_MANY;
     const sid = randomBytes(18).toString('base64url');
     q.insertCaptcha.run(sid, newCaptchaAnswer(), now);
     return ok({ sid });
@@ -125,6 +133,7 @@ export function registrationRoutes(
     const row = fields.sid ? q.captcha.get(fields.sid) : undefined;
     if (!row || row.created_at < settings.now() - CAPTCHA_LIFETIME_MS)
       return fail(CODES.unknownItem, TEXT.captchaGone);
+    if (!guards.drawings.take(req.ip)) return TOO_MANY;
     const w = intField(fields.w, 40, 400) ?? 100;
     const h = intField(fields.h, 15, 200) ?? 30;
     // the picture's chance follows from a secret, the sid and the size: asking again draws it the same
@@ -148,12 +157,14 @@ export function registrationRoutes(
     const mobile = (fields.mobile ?? '').trim();
     const password = fields.password ?? '';
     if (!PHONE_RE.test(mobile)) return fail(CODES.badInput, TEXT.badPhone);
+    if (!guards.lookups.take(req.ip)) return TOO_MANY;
     if (users.userByMobile.get(mobile) || users.userByLogin.get(mobile, mobile))
       return fail(CODES.conflict, TEXT.registered);
     if (!isAcceptablePassword(password)) return fail(CODES.badInput, TEXT.badPassword);
     const smsId = matchSmsCode(mobile, 'register', fields.valicode);
     if (smsId === null) return fail(CODES.badInput, TEXT.smsWrong);
-    const hash = await hashPassword(password);
+    const hash = await guards.passwordWork.run(req.ip, () => hashPassword(password), REFUSED);
+    if (hash === REFUSED) return TOO_MANY;
     return db.transaction(() => {
       if (q.useSms.run(settings.now(), smsId).changes !== 1) return fail(CODES.badInput, TEXT.smsWrong);
       if (users.userByLogin.get(mobile, mobile)) return fail(CODES.conflict, TEXT.registered);
@@ -166,12 +177,14 @@ export function registrationRoutes(
     const fields = readFields(req);
     const mobile = (fields.username ?? '').trim();
     const password = fields.newPwd ?? '';
+    if (PHONE_RE.test(mobile) && !guards.lookups.take(req.ip)) return TOO_MANY;
     const user = PHONE_RE.test(mobile) ? users.userByMobile.get(mobile) : undefined;
     if (!user) return fail(CODES.unknownItem, TEXT.notRegistered);
     if (!isAcceptablePassword(password)) return fail(CODES.badInput, TEXT.badPassword);
     const smsId = matchSmsCode(mobile, 'reset', fields.valicode);
     if (smsId === null) return fail(CODES.badInput, TEXT.smsWrong);
-    const hash = await hashPassword(password);
+    const hash = await guards.passwordWork.run(req.ip, () => hashPassword(password), REFUSED);
+    if (hash === REFUSED) return TOO_MANY;
     return db.transaction(() => {
       if (q.useSms.run(settings.now(), smsId).changes !== 1) return fail(CODES.badInput, TEXT.smsWrong);
       users.setPassword.run(hash, user.id);

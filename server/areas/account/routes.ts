@@ -4,6 +4,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { AreaDeps } from '../../core/api';
+import { accountGuards } from './guards';
 import { loginRoutes } from './login';
 import { membershipRoutes } from './membership';
 import { profileRoutes } from './profile';
@@ -14,9 +15,10 @@ import { userQueries } from './users';
 
 export const accountRoutes: FastifyPluginAsync<AreaDeps> = async (app, deps) => {
   const users = userQueries(deps.db);
-  loginRoutes(app, deps, users);
-  registrationRoutes(app, deps, users);
-  profileRoutes(app, deps, users);
+  const guards = accountGuards(deps.settings);
+  loginRoutes(app, deps, users, guards);
+  registrationRoutes(app, deps, users, guards);
+  profileRoutes(app, deps, users, guards);
   membershipRoutes(app, deps, users);
   promotionRoutes(app, deps, users);
   if (deps.settings.sandbox) sandboxHelperRoutes(app, deps);
