@@ -4,19 +4,19 @@
  */
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import type { Writable } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Area, ServerSettings } from './core/api';
 import core from './core/area';
 import { createAuth } from './core/auth';
+import { registerClient } from './core/client';
 import { migrate, openDatabase, seedOnce } from './core/db';
-import { installErrorHandling } from './core/http';
+import { clientErrorHandler, frameworkErrors, installErrorHandling, pathOf } from './core/http';
 import { ReplyCache } from './core/replyCache';
 
 declare module 'fastify' {
@@ -35,7 +35,6 @@ const DIST_DIR = resolve(here, '..', 'dist');
 /** Areas whose tables others build on come first; the rest follow alphabetically. */
 const AREA_ORDER = ['account', 'adverts', 'news', 'reports', 'courses', 'tutors', 'orders'];
 export const BODY_LIMIT = 1024 * 1024;
-export const UPLOAD_LIMIT = 2 * 1024 * 1024;
 
 function isArea(value: unknown): value is Area {
   if (!value || typeof value !== 'object') return false;
@@ -64,29 +63,50 @@ async function loadAreas(): Promise<Area[]> {
   return areas;
 }
 
-export async function buildApp(settings: ServerSettings): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** where the log goes (standard output when not given) */
+  logStream?: Writable;
+  /** the built client to serve (default dist/ of the project) */
+  clientDir?: string;
+}
+
+export async function buildApp(
+  settings: ServerSettings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
-    // Request logs name method, path and address only: bodies and query strings (passwords, codes) are never logged.
-    logger:
-      process.env.LOG === '1'
-        ? {
-            level: 'info',
-            serializers: {
-              req: (req: { method: string; url: string; ip?: string }) => ({
-                method: req.method,
-                path: req.url.split('?')[0],
-                remoteAddress: req.ip,
-              }),
-            },
-          }
-        : false,
+    // Faults are always logged; with LOG on, every request too. Logs name method, path and
+    // address only: bodies and query strings (passwords, codes) are never logged.
+    logger: {
+      level: settings.log ? 'info' : 'error',
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          path: pathOf(req.url),
+          remoteAddress: req.ip,
+        }),
+      },
+    },
     bodyLimit: BODY_LIMIT,
     // a number of hops: believe that many proxies in front of the server
     trustProxy:
       typeof settings.trustProxy === 'number'
         ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
         : settings.trustProxy,
+    // A client that stalls is dropped; the others keep being served.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      // how often time-outs are looked at (Node's default, 30 s, would let stalled clients linger)
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
+    },
+    clientErrorHandler,
+    frameworkErrors,
   });
+  app.server.maxConnections = settings.maxConnections;
 
   const areas = [core, ...(await loadAreas())];
   const names = new Set<string>();
@@ -110,23 +130,15 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   app.decorate('db', db);
   app.decorate('settings', settings);
 
-  const hasClient = existsSync(join(DIST_DIR, 'index.html'));
-  installErrorHandling(app, hasClient ? join(DIST_DIR, 'index.html') : null);
-
+  installErrorHandling(app);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(multipart, {
-    attachFieldsToBody: true,
-    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
-  });
-  await app.register(cookie, { secret: settings.sessionSecret });
+  await app.register(cookie, { secret: settings.sessionSecret, hook: false });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, context) =>
       Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
   });
-  if (hasClient) {
-    await app.register(fastifyStatic, { root: DIST_DIR, prefix: '/', index: ['index.html'], wildcard: true });
-  }
+  await registerClient(app, options.clientDir ?? DIST_DIR);
 
   const replies = new ReplyCache();
   app.decorate('replies', replies);

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { ServerSettings } from './core/api';
+import { SettingError } from './core/startup';
 
 type Env = Record<string, string | undefined>;
 
@@ -27,7 +28,7 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   if (!raw) return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+    throw new SettingError(`${name} must be a whole number from ${min} to ${max}`);
   }
   return value;
 }
@@ -57,7 +58,7 @@ function trustProxy(env: Env): boolean | number | string {
 
 function calendarDate(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback);
-  if (!DATE_RE.test(value)) throw new Error(`${name} must be a date written yyyy-MM-dd`);
+  if (!DATE_RE.test(value)) throw new SettingError(`${name} must be a date written yyyy-MM-dd`);
   return value;
 }
 
@@ -112,6 +113,11 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     singleDevice: flag(env, 'SINGLE_DEVICE'),
     sandbox: onUnlessOff(env, 'SANDBOX'),
     trustProxy: trustProxy(env),
+    log: flag(env, 'LOG'),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 15_000, 100, 600_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
     guestPeriodStart,
     guestPeriodEnd,
     guestUserId: integer(env, 'GUEST_USER_ID', 1, 1, Number.MAX_SAFE_INTEGER),

@@ -24,6 +24,15 @@ export interface ServerSettings {
   sandbox: boolean;
   /** Proxies to believe about the client's address (Fastify's `trustProxy`). */
   trustProxy: boolean | number | string;
+  /** Logs every request (method, path, address); faults are logged in any case. */
+  log: boolean;
+  /** A request must have arrived whole within this time, its headers within the next. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at once; more are refused until some close. */
+  maxConnections: number;
   /** Guest period, local calendar dates "yyyy-MM-dd", both included. */
   guestPeriodStart: string;
   guestPeriodEnd: string;

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { drawPicture } from './pictures';
@@ -74,7 +75,14 @@ describe('core', () => {
 describe('faults', () => {
   it('answers a fault inside a route with 90500 and no detail', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zc-core-'));
-    const app = await buildApp(loadSettings({ DATA_DIR: dir }));
+    const log: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        log.push(String(chunk));
+        done();
+      },
+    });
+    const app = await buildApp(loadSettings({ DATA_DIR: dir }), { logStream });
     app.post('/app/test/fault', async () => {
       app.db.prepare('SELECT * FROM no_such_table').all();
     });
@@ -82,6 +90,7 @@ describe('faults', () => {
       const res = await app.inject({ method: 'POST', url: '/app/test/fault' });
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ resultCode: 90500, resultMessage: '服务器繁忙，请稍后再试' });
+      expect(log.join('')).toContain('no such table: no_such_table');
     } finally {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

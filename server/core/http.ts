@@ -3,7 +3,7 @@
  * refusals and faults included: the client reads only envelopes.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import type { Duplex } from 'node:stream';
 import { RESULT } from '../../protocol/resultCodes';
 import type { Envelope } from './api';
 
@@ -19,6 +19,8 @@ export const MESSAGES = {
   fileTooLarge: '图片不能超过2M',
   serverFault: '服务器繁忙，请稍后再试',
   noSuchPath: '接口不存在',
+  tooLong: '请求过大',
+  timeout: '请求超时，请重试',
 } as const;
 
 export function ok(data?: unknown): Envelope {
@@ -57,15 +59,10 @@ export function isLoopback(req: FastifyRequest): boolean {
   return FORWARDING_HEADERS.every((name) => req.headers[name] === undefined);
 }
 
-/** Where a GET that matches no route falls back to the single-page client. */
-const API_PREFIXES = ['/app/', '/upload/', '/sandbox/', '/dev/'];
-const ASSET_PREFIXES = ['/files/', '/media/', '/assets/'];
-
-function isApiPath(url: string): boolean {
-  const path = url.split('?')[0];
-  return (
-    API_PREFIXES.some((p) => path.startsWith(p)) || ['/app', '/upload', '/sandbox', '/dev'].includes(path)
-  );
+/** The path of a request address, without its query string (which may carry passwords and codes). */
+export function pathOf(url: string): string {
+  const at = url.indexOf('?');
+  return at < 0 ? url : url.slice(0, at);
 }
 
 function envelopeFor(error: FastifyError): { envelope: Envelope; fault: boolean } {
@@ -88,26 +85,44 @@ function envelopeFor(error: FastifyError): { envelope: Envelope; fault: boolean 
   return { envelope: fail(CODES.serverFault, MESSAGES.serverFault), fault: true };
 }
 
-/**
- * Every thrown error, body-parser error, oversized body and bad JSON becomes an HTTP 200
- * envelope without a stack; unknown API paths answer 90004; other GETs fall back to the
- * client's index.html (when the client is built).
- */
-export function installErrorHandling(app: FastifyInstance, spaIndexFile: string | null): void {
-  app.setErrorHandler((error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-    const { envelope, fault } = envelopeFor(error);
-    if (fault) req.log.error({ err: error, url: req.url }, 'request failed');
-    return reply.code(200).header('cache-control', 'no-store').send(envelope);
-  });
+/** Answers an error with its envelope; a fault of the server is logged by path, never with its query. */
+export function sendError(error: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const { envelope, fault } = envelopeFor(error);
+  if (fault) req.log.error({ err: error, method: req.method, path: pathOf(req.url) }, 'request failed');
+  return reply.code(200).header('cache-control', 'no-store').send(envelope);
+}
 
-  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
-    const path = req.url.split('?')[0];
-    const isPageRequest = (req.method === 'GET' || req.method === 'HEAD') && !isApiPath(path);
-    if (!isPageRequest) return reply.code(200).send(fail(CODES.unknownItem, MESSAGES.noSuchPath));
-    const looksLikeFile = /\.[A-Za-z0-9]{1,8}$/.test(path) || ASSET_PREFIXES.some((p) => path.startsWith(p));
-    if (looksLikeFile || !spaIndexFile || !existsSync(spaIndexFile)) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    }
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
-  });
+/**
+ * Requests the router cannot take (a bad %-encoding in the path, an over-long parameter)
+ * answer the bad-input envelope.
+ */
+export function frameworkErrors(_error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(200).header('cache-control', 'no-store').send(fail(CODES.badInput, MESSAGES.badInput));
+}
+
+/**
+ * What never became a request (malformed HTTP, an address or headers over 16 KB, a body
+ * that stalled past the time-out) still gets an envelope, then the connection closes.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const message =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? MESSAGES.tooLong
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? MESSAGES.timeout
+        : MESSAGES.badInput;
+  const body = JSON.stringify(fail(CODES.badInput, message));
+  if (socket.writable) {
+    socket.write(
+      'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n' +
+        `Connection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** Every thrown error, body-parser error, oversized body and bad JSON becomes an HTTP 200 envelope without a stack. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler(sendError);
 }

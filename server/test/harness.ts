@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { buildApp } from '../app';
 import type { ServerSettings } from '../core/api';
 import { afterAll, beforeAll } from 'vitest';
@@ -149,6 +150,10 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** the server clock's start (ms) */
   now?: number;
+  /** where the server's log goes (faults only unless LOG is set) */
+  logStream?: Writable;
+  /** the built client to serve (default dist/ of the project) */
+  clientDir?: string;
 }
 
 /** Starts the server over a fresh temporary DATA_DIR. */
@@ -168,7 +173,11 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     ...loadSettings({ DATA_DIR: dataDir, DEMO_PASSWORD: DEMO.password, PORT: '0', ...options.env }),
     now: clock.now,
   };
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, {
+    // the log of a test server is dropped unless the test reads it
+    logStream: options.logStream ?? new Writable({ write: (_chunk, _enc, done) => done() }),
+    clientDir: options.clientDir,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

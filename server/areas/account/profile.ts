@@ -1,11 +1,12 @@
 /** The user's profile: nickname, password change, head picture (upload and serving) and feedback. */
-import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AreaDeps } from '../../core/api';
 import { readFields, readUpload } from '../../core/fields';
-import { CODES, fail, ok } from '../../core/http';
+import { CODES, fail, ok, sendError } from '../../core/http';
 import { LOCKED_OUT, REFUSED, TOO_MANY, type AccountGuards } from './guards';
 import { hashPassword, isAcceptablePassword, verifyPassword } from './passwords';
 import { TEXT, type UserQueries } from './users';
@@ -13,6 +14,7 @@ import { TEXT, type UserQueries } from './users';
 const NICKNAME_RE = /^[\p{Script=Han}A-Za-z0-9_-]{2,10}$/u;
 const AVATAR_NAME_RE = /^[0-9a-f]{32}\.(png|jpg)$/;
 const AVATAR_PREFIX = '/files/avatar/';
+export const UPLOAD_LIMIT = 2 * 1024 * 1024;
 
 /** PNG or JPEG by the file's first bytes; the name and type the client gives are not trusted. */
 function imageKind(data: Buffer): 'png' | 'jpg' | null {
@@ -25,12 +27,12 @@ function imageKind(data: Buffer): 'png' | 'jpg' | null {
   return null;
 }
 
-export function profileRoutes(
+export async function profileRoutes(
   app: FastifyInstance,
   { db, settings, auth }: AreaDeps,
   users: UserQueries,
   guards: AccountGuards,
-): void {
+): Promise<void> {
   const avatarDir = join(settings.dataDir, 'avatars');
   const q = {
     setNickname: db.prepare('UPDATE users SET nick_name = ? WHERE id = ?'),
@@ -82,24 +84,58 @@ export function profileRoutes(
     return ok();
   });
 
-  app.post('/upload/headimg', async (req) => {
-    if (!req.isMultipart()) return fail(CODES.badInput, TEXT.noPicture);
-    const who = auth.requireUser(req, readFields(req).userId);
-    if ('refusal' in who) return who.refusal;
-    const data = readUpload(req, 'file');
-    if (!data || data.length === 0) return fail(CODES.badInput, TEXT.noPicture);
-    const kind = imageKind(data);
-    if (!kind) return fail(CODES.badInput, TEXT.notPicture);
-    mkdirSync(avatarDir, { recursive: true });
-    const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    writeFileSync(join(avatarDir, name), data, { mode: 0o644 });
-    const previous = users.userById.get(who.userId)?.headimg ?? '';
-    const headimg = AVATAR_PREFIX + name;
-    q.setHeadimg.run(headimg, who.userId);
-    const previousName = previous.startsWith(AVATAR_PREFIX) ? previous.slice(AVATAR_PREFIX.length) : '';
-    if (AVATAR_NAME_RE.test(previousName) && existsSync(join(avatarDir, previousName)))
-      unlinkSync(join(avatarDir, previousName));
-    return ok({ headimg });
+  // Multipart bodies are read for the head picture only, in a context of its own.
+  await app.register(async (upload) => {
+    await upload.register(multipart, {
+      attachFieldsToBody: true,
+      limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
+    });
+    const reached = new WeakSet<FastifyRequest>();
+    // A body that cannot be read as multipart is bad input, not a fault: the reader's errors carry no status.
+    upload.setErrorHandler((error: FastifyError, req, reply) =>
+      sendError(
+        !reached.has(req) && error.statusCode === undefined
+          ? Object.assign(error, { statusCode: 400 })
+          : error,
+        req,
+        reply,
+      ),
+    );
+    upload.post(
+      '/upload/headimg',
+      {
+        preHandler: (req, _reply, done) => {
+          reached.add(req);
+          done();
+        },
+      },
+      async (req) => {
+        if (!req.isMultipart()) return fail(CODES.badInput, TEXT.noPicture);
+        const who = auth.requireUser(req, readFields(req).userId);
+        if ('refusal' in who) return who.refusal;
+        const data = readUpload(req, 'file');
+        if (!data || data.length === 0) return fail(CODES.badInput, TEXT.noPicture);
+        const kind = imageKind(data);
+        if (!kind) return fail(CODES.badInput, TEXT.notPicture);
+        mkdirSync(avatarDir, { recursive: true });
+        const name = `${randomBytes(16).toString('hex')}.${kind}`;
+        const file = join(avatarDir, name);
+        try {
+          writeFileSync(file, data, { mode: 0o644 });
+        } catch (err) {
+          // a full disk leaves a cut-off file behind
+          rmSync(file, { force: true });
+          throw err;
+        }
+        const previous = users.userById.get(who.userId)?.headimg ?? '';
+        const headimg = AVATAR_PREFIX + name;
+        q.setHeadimg.run(headimg, who.userId);
+        const previousName = previous.startsWith(AVATAR_PREFIX) ? previous.slice(AVATAR_PREFIX.length) : '';
+        if (AVATAR_NAME_RE.test(previousName) && existsSync(join(avatarDir, previousName)))
+          unlinkSync(join(avatarDir, previousName));
+        return ok({ headimg });
+      },
+    );
   });
 
   app.get<{ Params: { name: string } }>('/files/avatar/:name', async (req, reply) => {

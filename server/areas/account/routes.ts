@@ -18,7 +18,7 @@ export const accountRoutes: FastifyPluginAsync<AreaDeps> = async (app, deps) => 
   const guards = accountGuards(deps.settings);
   loginRoutes(app, deps, users, guards);
   registrationRoutes(app, deps, users, guards);
-  profileRoutes(app, deps, users, guards);
+  await profileRoutes(app, deps, users, guards);
   membershipRoutes(app, deps, users);
   promotionRoutes(app, deps, users);
   if (deps.settings.sandbox) sandboxHelperRoutes(app, deps);
