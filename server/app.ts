@@ -16,7 +16,7 @@ import core from './core/area';
 import { createAuth } from './core/auth';
 import { registerClient } from './core/client';
 import { migrate, openDatabase, seedOnce } from './core/db';
-import { clientErrorHandler, frameworkErrors, installErrorHandling, pathOf } from './core/http';
+import { clientErrorHandler, faultLog, frameworkErrors, installErrorHandling, pathOf } from './core/http';
 import { ReplyCache } from './core/replyCache';
 
 declare module 'fastify' {
@@ -68,6 +68,8 @@ export interface BuildOptions {
   logStream?: Writable;
   /** the built client to serve (default dist/ of the project) */
   clientDir?: string;
+  /** check that every kept reply's schema gives exactly JSON.stringify's bytes (tests) */
+  checkReplies?: boolean;
 }
 
 export async function buildApp(
@@ -75,19 +77,22 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    // Faults are always logged; with LOG on, every request too. Logs name method, path and
-    // address only: bodies and query strings (passwords, codes) are never logged.
-    logger: {
-      level: settings.log ? 'info' : 'error',
-      ...(options.logStream ? { stream: options.logStream } : {}),
-      serializers: {
-        req: (req: { method: string; url: string; ip?: string }) => ({
-          method: req.method,
-          path: pathOf(req.url),
-          remoteAddress: req.ip,
-        }),
-      },
-    },
+    // With LOG on, every request is logged; faults are logged in any case (see sendError),
+    // without a logger per request when LOG is off. Logs name method, path and address only:
+    // bodies and query strings (passwords, codes) are never logged.
+    logger: settings.log
+      ? {
+          level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({
+              method: req.method,
+              path: pathOf(req.url),
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
     bodyLimit: BODY_LIMIT,
     // a number of hops: believe that many proxies in front of the server
     trustProxy:
@@ -107,6 +112,7 @@ export async function buildApp(
     frameworkErrors,
   });
   app.server.maxConnections = settings.maxConnections;
+  if (!settings.log) app.decorate('faultLog', faultLog(options.logStream ?? process.stdout));
 
   const areas = [core, ...(await loadAreas())];
   const names = new Set<string>();
@@ -140,7 +146,7 @@ export async function buildApp(
   });
   await registerClient(app, options.clientDir ?? DIST_DIR);
 
-  const replies = new ReplyCache();
+  const replies = new ReplyCache({ checked: options.checkReplies ?? false });
   app.decorate('replies', replies);
   for (const area of areas) {
     await app.register(area.routes, { db, settings, auth, replies });

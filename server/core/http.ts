@@ -3,7 +3,7 @@
  * refusals and faults included: the client reads only envelopes.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Duplex } from 'node:stream';
+import type { Duplex, Writable } from 'node:stream';
 import { RESULT } from '../../protocol/resultCodes';
 import type { Envelope } from './api';
 
@@ -85,10 +85,48 @@ function envelopeFor(error: FastifyError): { envelope: Envelope; fault: boolean 
   return { envelope: fail(CODES.serverFault, MESSAGES.serverFault), fault: true };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where faults are written when requests are not logged (LOG off). */
+    faultLog?: (entry: FaultEntry) => void;
+  }
+}
+
+interface FaultEntry {
+  err: Error;
+  method: string;
+  path: string;
+}
+
+/** A log of faults alone, one JSON line each in the request log's shape. */
+export function faultLog(stream: Writable): (entry: FaultEntry) => void {
+  return ({ err, method, path }) => {
+    stream.write(
+      JSON.stringify({
+        level: 50,
+        time: Date.now(),
+        err: {
+          type: err.name,
+          message: err.message,
+          stack: err.stack,
+          code: (err as { code?: unknown }).code,
+        },
+        method,
+        path,
+        msg: 'request failed',
+      }) + '\n',
+    );
+  };
+}
+
 /** Answers an error with its envelope; a fault of the server is logged by path, never with its query. */
 export function sendError(error: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
   const { envelope, fault } = envelopeFor(error);
-  if (fault) req.log.error({ err: error, method: req.method, path: pathOf(req.url) }, 'request failed');
+  if (fault) {
+    const entry = { err: error, method: req.method, path: pathOf(req.url) };
+    if (req.server.faultLog) req.server.faultLog(entry);
+    else req.log.error(entry, 'request failed');
+  }
   return reply.code(200).header('cache-control', 'no-store').send(envelope);
 }
 

@@ -42,21 +42,33 @@ interface Entry {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-export interface ReplyCacheLimits {
+export interface ReplyCacheOptions {
+  /** most replies and bytes kept */
   entries: number;
   bytes: number;
+  /**
+   * Compares every reply serialised from its schema with JSON.stringify of the same value and
+   * throws when they differ (the tests run with it, so a schema cannot change a byte the
+   * client reads).
+   */
+  checked: boolean;
 }
 
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
-  private readonly versions = new Map<string, number>();
   private size = 0;
+  private readonly limits: ReplyCacheOptions;
 
-  constructor(private readonly limits: ReplyCacheLimits = { entries: 2000, bytes: 32 * 1024 * 1024 }) {}
+  constructor(options: Partial<ReplyCacheOptions> = {}) {
+    this.limits = { entries: 2000, bytes: 32 * 1024 * 1024, checked: false, ...options };
+  }
+
+  private get checked(): boolean {
+    return this.limits.checked;
+  }
 
   /** Drops every reply that shows rows of the table; call after a write to it. */
   changed(table: string): void {
-    this.versions.set(table, (this.versions.get(table) ?? 0) + 1);
     for (const [key, entry] of this.entries) {
       if (entry.tables.includes(table)) this.drop(key, entry);
     }
@@ -67,8 +79,11 @@ export class ReplyCache {
     return this.entries.size;
   }
 
-  private version(tables: readonly string[]): string {
-    return tables.map((t) => this.versions.get(t) ?? 0).join('.');
+  private check(url: string, envelope: Envelope, bytes: Buffer): void {
+    const plain = JSON.stringify(envelope);
+    if (plain !== bytes.toString('utf8')) {
+      throw new Error(`the schema of ${url} changes its reply:\n${plain}\n${bytes.toString('utf8')}`);
+    }
   }
 
   private drop(key: string, entry: Entry): void {
@@ -98,11 +113,10 @@ export class ReplyCache {
   }
 
   /**
-   * Registers a cached read route (GET and POST alike). A miss builds the reply, which Fastify
-   * serialises from the schema; the bytes sent are kept unless a table changed meanwhile.
+   * Registers a cached read route (GET and POST alike). A miss builds the reply and serialises
+   * it from the route's schema; those bytes are sent and kept.
    */
   route(app: FastifyInstance, read: CachedRead): void {
-    const pending = new WeakMap<FastifyRequest, { key: string; version: string }>();
     app.route({
       method: ['GET', 'POST'],
       url: read.url,
@@ -116,17 +130,13 @@ export class ReplyCache {
           const bytes = this.get(full);
           if (bytes) return reply.type(JSON_TYPE).send(bytes);
         }
-        const version = this.version(read.tables);
         const envelope = read.reply(fields, req);
-        if (full !== null && envelope.resultCode === CODES.ok) pending.set(req, { key: full, version });
-        return reply.send(envelope);
-      },
-      onSend: (req, _reply, payload, done) => {
-        const stored = pending.get(req);
-        if (stored && typeof payload === 'string' && stored.version === this.version(read.tables)) {
-          this.put(stored.key, read.tables, Buffer.from(payload));
-        }
-        done(null, payload);
+        if (full === null || envelope.resultCode !== CODES.ok) return reply.send(envelope);
+        // serialised here, from the route's schema, so the bytes kept are the bytes sent
+        const bytes = Buffer.from(String(reply.serialize(envelope)));
+        if (this.checked) this.check(read.url, envelope, bytes);
+        this.put(full, read.tables, bytes);
+        return reply.type(JSON_TYPE).send(bytes);
       },
     });
   }

@@ -177,6 +177,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     // the log of a test server is dropped unless the test reads it
     logStream: options.logStream ?? new Writable({ write: (_chunk, _enc, done) => done() }),
     clientDir: options.clientDir,
+    checkReplies: true,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

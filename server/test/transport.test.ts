@@ -142,7 +142,10 @@ describe('odd requests answer envelopes', () => {
 });
 
 describe('the fault log', () => {
-  it('names the path of a failed request, never its query string', async () => {
+  it.each([
+    ['faults only', {}],
+    ['every request (LOG=1)', { LOG: '1' }],
+  ])('names the path of a failed request, never its query string: %s', async (_case, env) => {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _enc, done) {
@@ -150,7 +153,7 @@ describe('the fault log', () => {
         done();
       },
     });
-    const logged = await startServer({ logStream: stream });
+    const logged = await startServer({ logStream: stream, env });
     try {
       const res = await logged.client().raw('/app/advert/pics?password=secret123&token=abc', {
         method: 'POST',
