@@ -5,7 +5,9 @@
  * endpoint, the medians of the rounds, the throughput ratio and the p99 beside their goals.
  *
  *   npm run bench -- server
- *   BENCH_ROUNDS=4 BENCH_SECONDS=3 BENCH_CONNECTIONS=64 BENCH_WORKERS=4
+ *   BENCH_ROUNDS=4 BENCH_SECONDS=3 BENCH_CONNECTIONS=64 BENCH_WORKERS=2 (load generator threads)
+ *
+ * Then the cost of syncing every commit: balance payments at synchronous=FULL and NORMAL.
  *
  * Exits with 1 when a goal is missed or a reply was not the expected one.
  */
@@ -16,12 +18,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { measurePayments } from './payments';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const ROUNDS = positive(process.env.BENCH_ROUNDS, 4);
 const SECONDS = positive(process.env.BENCH_SECONDS, 3);
 const CONNECTIONS = positive(process.env.BENCH_CONNECTIONS, 64);
-const WORKERS = positive(process.env.BENCH_WORKERS, 4);
+const WORKERS = positive(process.env.BENCH_WORKERS, 2);
 const GOAL_RATIO = 0.5;
 const GOAL_P99_MS = 10;
 
@@ -216,8 +219,9 @@ async function main(): Promise<void> {
     const rows: string[][] = [header];
     let missed = false;
     for (const e of ENDPOINTS) {
-      await load(project, e, 1);
-      await load(raw, e, 1);
+      // warm both sides up (JIT, caches) before the rounds that count
+      await load(project, e, 2);
+      await load(raw, e, 2);
       const mine: Figures[] = [];
       const theirs: Figures[] = [];
       for (let round = 0; round < ROUNDS; round++) {
@@ -250,6 +254,14 @@ async function main(): Promise<void> {
   } finally {
     for (const side of sides.reverse()) await side.stop();
   }
+
+  // the cost of syncing every commit, on the disk of the default data folder
+  const pay = await measurePayments(ROOT);
+  console.log(
+    `\nbalance payments (create and finish, one after another, ${pay.payments} per mode): ` +
+      `synchronous=FULL ${pay.full.toFixed(2)} ms, NORMAL ${pay.normal.toFixed(2)} ms per payment ` +
+      `(+${(pay.full - pay.normal).toFixed(2)} ms for FULL)`,
+  );
 }
 
 main().catch((err: unknown) => {
