@@ -22,21 +22,20 @@ describe('core', () => {
   });
 
   it.each([
-    ['bad JSON', { 'content-type': 'application/json' }, '{"userId": '],
-    ['empty JSON', { 'content-type': 'application/json' }, ''],
-    ['unknown body type', { 'content-type': 'text/xml' }, '<a/>'],
+    ['bad JSON', { 'content-type': 'application/json' }, '{"userId": ', '参数错误'],
+    ['empty JSON', { 'content-type': 'application/json' }, '', '参数错误'],
+    ['unknown body type', { 'content-type': 'text/xml' }, '<a/>', '参数错误'],
     [
       'oversized form',
       { 'content-type': 'application/x-www-form-urlencoded' },
       'a=' + 'x'.repeat(1100 * 1024),
+      '提交的内容过大',
     ],
-  ])('turns a %s into an envelope without a stack', async (_name, headers, body) => {
+  ])('turns a %s into the bad-input envelope without a stack', async (_name, headers, body, message) => {
     const res = await server.client().raw('/app/login', { method: 'POST', headers, body });
     expect(res.status).toBe(200);
     const text = await res.text();
-    const env = JSON.parse(text);
-    expect(env.resultCode).not.toBe(10000);
-    expect(env.resultMessage).toBeTruthy();
+    expect(JSON.parse(text)).toEqual({ resultCode: 90001, resultMessage: message });
     expect(text).not.toMatch(/at .*\.(ts|js):\d+/);
   });
 

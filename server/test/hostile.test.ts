@@ -112,7 +112,7 @@ describe('malformed requests', () => {
       body,
     });
     expect(res.status).toBe(200);
-    expect((await res.json()).resultCode).not.toBe(10000);
+    expect(await res.json()).toEqual({ resultCode: 90001, resultMessage: '参数错误' });
   });
 
   it('reads JSON bodies like forms, nested values are not fields', async () => {

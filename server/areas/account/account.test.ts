@@ -69,8 +69,7 @@ describe('login and logout', () => {
     ['missing fields', '', '', '请输入用户名和密码'],
   ])('refuses %s with a message', async (_case, username, password, message) => {
     const reply = await server.client().login(username, password);
-    expect(reply.resultCode).not.toBe(10000);
-    expect(reply.resultMessage).toBe(message);
+    expect(reply).toEqual({ resultCode: 90001, resultMessage: message });
   });
 
   it('ends the session at logout, after which named calls are refused', async () => {
@@ -482,7 +481,10 @@ describe('promotion codes', () => {
       { mobile: '13700137002', nickName: '政务观察' },
     ]);
     for (const { mobile } of list) {
-      expect((await server.client().login(mobile, DEMO.password)).resultCode).not.toBe(10000);
+      expect(await server.client().login(mobile, DEMO.password)).toEqual({
+        resultCode: 90001,
+        resultMessage: '用户名或密码错误',
+      });
     }
   });
 

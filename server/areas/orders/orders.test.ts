@@ -341,7 +341,7 @@ describe('Alipay payments through the sandbox gateway', () => {
     );
 
     const early = await cartFinish(demo, DEMO.id, orderNo);
-    expect(early.resultCode).not.toBe(10000);
+    expect(early).toEqual({ resultCode: 90005, resultMessage: '订单尚未支付完成' });
     expect(right(DEMO.id, 'course', course.id)).toBeUndefined();
 
     expect((await sandboxPay(orderInfo)).resultCode).toBe(10000);
@@ -374,12 +374,13 @@ describe('Alipay payments through the sandbox gateway', () => {
       'app=sandbox&out_trade_no=x&sign=zz',
     ];
     for (const info of forged) {
-      const reply = await sandboxPay(info);
-      expect(reply.resultCode).not.toBe(10000);
-      expect(reply.resultMessage).toBeTruthy();
+      expect(await sandboxPay(info)).toEqual({ resultCode: 90001, resultMessage: '订单签名校验失败' });
     }
     expect(order(orderNo)).toMatchObject({ status: 'created', alipay_paid: 0 });
-    expect((await cartFinish(demo, DEMO.id, orderNo)).resultCode).not.toBe(10000);
+    expect(await cartFinish(demo, DEMO.id, orderNo)).toEqual({
+      resultCode: 90005,
+      resultMessage: '订单尚未支付完成',
+    });
   });
 });
 
