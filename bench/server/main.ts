@@ -5,7 +5,7 @@
  * endpoint, the medians of the rounds, the throughput ratio and the p99 beside their goals.
  *
  *   npm run bench -- server
- *   BENCH_ROUNDS=4 BENCH_SECONDS=3 BENCH_CONNECTIONS=64 BENCH_WORKERS=2 (load generator threads)
+ *   BENCH_ROUNDS=6 BENCH_SECONDS=2 BENCH_CONNECTIONS=64 BENCH_WORKERS=2 (load generator threads)
  *
  * Then the cost of syncing every commit: balance payments at synchronous=FULL and NORMAL.
  *
@@ -21,8 +21,8 @@ import { join, resolve } from 'node:path';
 import { measurePayments } from './payments';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
-const ROUNDS = positive(process.env.BENCH_ROUNDS, 4);
-const SECONDS = positive(process.env.BENCH_SECONDS, 3);
+const ROUNDS = positive(process.env.BENCH_ROUNDS, 6);
+const SECONDS = positive(process.env.BENCH_SECONDS, 2);
 const CONNECTIONS = positive(process.env.BENCH_CONNECTIONS, 64);
 const WORKERS = positive(process.env.BENCH_WORKERS, 2);
 const GOAL_RATIO = 0.5;
@@ -219,9 +219,8 @@ async function main(): Promise<void> {
     const rows: string[][] = [header];
     let missed = false;
     for (const e of ENDPOINTS) {
-      // warm both sides up (JIT, caches) before the rounds that count
-      await load(project, e, 2);
-      await load(raw, e, 2);
+      await load(project, e, 1);
+      await load(raw, e, 1);
       const mine: Figures[] = [];
       const theirs: Figures[] = [];
       for (let round = 0; round < ROUNDS; round++) {
