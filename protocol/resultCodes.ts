@@ -14,6 +14,8 @@ export const RESULT = {
   promoRefused: 90028,
   tooManyRequests: 90029,
   serverFault: 90500,
+  /** a service the server does not offer in this deployment (SMS codes without a provider) */
+  unavailable: 90503,
 } as const;
 
 export type ResultCode = (typeof RESULT)[keyof typeof RESULT];

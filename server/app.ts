@@ -4,25 +4,28 @@
  */
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import type { Writable } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Area, ServerSettings } from './core/api';
 import core from './core/area';
 import { createAuth } from './core/auth';
+import { registerClient } from './core/client';
 import { migrate, openDatabase, seedOnce } from './core/db';
-import { installErrorHandling } from './core/http';
+import { clientErrorHandler, faultLog, frameworkErrors, installErrorHandling, pathOf } from './core/http';
+import { ReplyCache } from './core/replyCache';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The server's database (tests read it to check that refusals changed nothing). */
     db: Database.Database;
     settings: ServerSettings;
+    /** The kept public replies (tests check what a write drops). */
+    replies: ReplyCache;
   }
 }
 
@@ -30,9 +33,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const AREAS_DIR = join(here, 'areas');
 const DIST_DIR = resolve(here, '..', 'dist');
 /** Areas whose tables others build on come first; the rest follow alphabetically. */
-const AREA_ORDER = ['account', 'adverts', 'news', 'reports', 'courses', 'tutors', 'orders', 'sandbox'];
+const AREA_ORDER = ['account', 'adverts', 'news', 'reports', 'courses', 'tutors', 'orders'];
 export const BODY_LIMIT = 1024 * 1024;
-export const UPLOAD_LIMIT = 2 * 1024 * 1024;
 
 function isArea(value: unknown): value is Area {
   if (!value || typeof value !== 'object') return false;
@@ -61,25 +63,56 @@ async function loadAreas(): Promise<Area[]> {
   return areas;
 }
 
-export async function buildApp(settings: ServerSettings): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** where the log goes (standard output when not given) */
+  logStream?: Writable;
+  /** the built client to serve (default dist/ of the project) */
+  clientDir?: string;
+  /** check that every kept reply's schema gives exactly JSON.stringify's bytes (tests) */
+  checkReplies?: boolean;
+}
+
+export async function buildApp(
+  settings: ServerSettings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
-    // Request logs name method, path and address only: bodies and query strings (passwords, codes) are never logged.
-    logger:
-      process.env.LOG === '1'
-        ? {
-            level: 'info',
-            serializers: {
-              req: (req: { method: string; url: string; ip?: string }) => ({
-                method: req.method,
-                path: req.url.split('?')[0],
-                remoteAddress: req.ip,
-              }),
-            },
-          }
-        : false,
+    // With LOG on, every request is logged; faults are logged in any case (see sendError),
+    // without a logger per request when LOG is off. Logs name method, path and address only:
+    // bodies and query strings (passwords, codes) are never logged.
+    logger: settings.log
+      ? {
+          level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({
+              method: req.method,
+              path: pathOf(req.url),
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // a number of hops: believe that many proxies in front of the server
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
+        : settings.trustProxy,
+    // A client that stalls is dropped; the others keep being served.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      // how often time-outs are looked at (Node's default, 30 s, would let stalled clients linger)
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
+    },
+    clientErrorHandler,
+    frameworkErrors,
   });
+  app.server.maxConnections = settings.maxConnections;
+  if (!settings.log) app.decorate('faultLog', faultLog(options.logStream ?? process.stdout));
 
   const areas = [core, ...(await loadAreas())];
   const names = new Set<string>();
@@ -103,26 +136,20 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   app.decorate('db', db);
   app.decorate('settings', settings);
 
-  const hasClient = existsSync(join(DIST_DIR, 'index.html'));
-  installErrorHandling(app, hasClient ? join(DIST_DIR, 'index.html') : null);
-
+  installErrorHandling(app);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(multipart, {
-    attachFieldsToBody: true,
-    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
-  });
-  await app.register(cookie, { secret: settings.sessionSecret });
+  await app.register(cookie, { secret: settings.sessionSecret, hook: false });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, context) =>
       Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
   });
-  if (hasClient) {
-    await app.register(fastifyStatic, { root: DIST_DIR, prefix: '/', index: ['index.html'], wildcard: true });
-  }
+  await registerClient(app, options.clientDir ?? DIST_DIR);
 
+  const replies = new ReplyCache({ checked: options.checkReplies ?? false });
+  app.decorate('replies', replies);
   for (const area of areas) {
-    await app.register(area.routes, { db, settings, auth });
+    await app.register(area.routes, { db, settings, auth, replies });
   }
   return app;
 }

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { ServerSettings } from './core/api';
+import { SettingError } from './core/startup';
 
 type Env = Record<string, string | undefined>;
 
@@ -27,7 +28,7 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   if (!raw) return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+    throw new SettingError(`${name} must be a whole number from ${min} to ${max}`);
   }
   return value;
 }
@@ -37,9 +38,27 @@ function flag(env: Env, name: string): boolean {
   return raw === '1' || raw === 'true';
 }
 
+/** A setting that is on unless it says 0, false, off or no. */
+function onUnlessOff(env: Env, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  return !raw || !['0', 'false', 'off', 'no'].includes(raw);
+}
+
+/**
+ * Which proxies in front of the server to believe about the client's address: none (the
+ * default), `true` (any), a number of hops, or addresses and ranges ("127.0.0.1,10.0.0.0/8").
+ */
+function trustProxy(env: Env): boolean | number | string {
+  const raw = env.TRUST_PROXY?.trim();
+  if (!raw || raw === '0' || raw.toLowerCase() === 'false') return false;
+  if (raw.toLowerCase() === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return raw;
+}
+
 function calendarDate(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback);
-  if (!DATE_RE.test(value)) throw new Error(`${name} must be a date written yyyy-MM-dd`);
+  if (!DATE_RE.test(value)) throw new SettingError(`${name} must be a date written yyyy-MM-dd`);
   return value;
 }
 
@@ -92,6 +111,13 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     ...secrets,
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo1234'),
     singleDevice: flag(env, 'SINGLE_DEVICE'),
+    sandbox: onUnlessOff(env, 'SANDBOX'),
+    trustProxy: trustProxy(env),
+    log: flag(env, 'LOG'),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 15_000, 100, 600_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
     guestPeriodStart,
     guestPeriodEnd,
     guestUserId: integer(env, 'GUEST_USER_ID', 1, 1, Number.MAX_SAFE_INTEGER),
@@ -111,4 +137,12 @@ export function localDate(ms: number): string {
 export function inGuestPeriod(settings: ServerSettings, ms = settings.now()): boolean {
   const today = localDate(ms);
   return today >= settings.guestPeriodStart && today <= settings.guestPeriodEnd;
+}
+
+/** One line for the start-up log: whether the sandbox services answer, and where. */
+export function sandboxNotice(settings: ServerSettings): string {
+  return settings.sandbox
+    ? 'Sandbox services on: the Alipay gateway /sandbox/alipay/pay pays every signed order; the SMS outbox ' +
+        '/dev/outbox and the captcha reader /dev/captcha answer this machine only. SANDBOX=0 turns them off.'
+    : 'Sandbox services off: no Alipay gateway, no SMS outbox, no captcha reader; SMS codes cannot be sent.';
 }

@@ -1,10 +1,11 @@
 /**
- * What the server's core gives every area module (news, reports, courses, tutors, orders,
- * account, adverts, sandbox). Each area is a Fastify plugin registered by `buildApp` with
- * these dependencies, and owns its migrations and its seed.
+ * What the server's core gives every area module (account, adverts, news, reports, courses,
+ * tutors, orders). Each area is a Fastify plugin registered by `buildApp` with these
+ * dependencies, and owns its migrations and, where it has demo content, its seed.
  */
 import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { ReplyCache } from './replyCache';
 
 export interface ServerSettings {
   port: number;
@@ -16,6 +17,22 @@ export interface ServerSettings {
   sessionSecret: string;
   demoPassword: string;
   singleDevice: boolean;
+  /**
+   * The sandbox services that stand in for the outside world: the Alipay gateway, the SMS
+   * outbox and the captcha reader. Off, they do not exist and no SMS code can be sent.
+   */
+  sandbox: boolean;
+  /** Proxies to believe about the client's address (Fastify's `trustProxy`). */
+  trustProxy: boolean | number | string;
+  /** Logs every request (method, path, address); faults are logged in any case. */
+  log: boolean;
+  /** A request must have arrived whole within this time, its headers within the next. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at once; more are refused until some close. */
+  maxConnections: number;
   /** Guest period, local calendar dates "yyyy-MM-dd", both included. */
   guestPeriodStart: string;
   guestPeriodEnd: string;
@@ -44,6 +61,8 @@ export interface AreaDeps {
   db: Database.Database;
   settings: ServerSettings;
   auth: Auth;
+  /** public read replies kept as bytes; writes to the tables they show must tell it */
+  replies: ReplyCache;
 }
 
 export interface Auth {

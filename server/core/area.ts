@@ -1,11 +1,11 @@
 /** The core's own area: the shared tables and the generated pictures. */
 import type { Area } from './api';
 import { registerPictures } from './pictures';
-import { coreMigrations } from './schema';
+import { migrations } from './migrations';
 
 const core: Area = {
   name: 'core',
-  migrations: coreMigrations,
+  migrations,
   routes: async (app) => {
     registerPictures(app);
   },

@@ -1,6 +1,8 @@
 /**
  * Sessions: a random id in an HttpOnly, SameSite=Lax, signed cookie; the sessions table keeps
  * only a digest of it. A request that names a user must come from that user's session.
+ * Cookies are read only by requests that need the session and written only by the replies
+ * that start or end one; every other reply does no cookie work at all.
  */
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -39,7 +41,9 @@ export function createAuth(db: Database.Database, settings: ServerSettings): Aut
   const cutoff = () => settings.now() - SESSION_LIFETIME_MS;
 
   function sessionDigest(req: FastifyRequest): string | null {
-    const raw = req.cookies?.[SESSION_COOKIE];
+    const header = req.headers.cookie;
+    if (!header || !header.includes(SESSION_COOKIE)) return null;
+    const raw = req.server.parseCookie(header)[SESSION_COOKIE];
     if (!raw) return null;
     const unsigned = req.unsignCookie(raw);
     return unsigned.valid && unsigned.value ? digest(unsigned.value) : null;
@@ -74,20 +78,31 @@ export function createAuth(db: Database.Database, settings: ServerSettings): Aut
       endDeviceSessions.run(now, userId, deviceId);
       insertSession.run(digest(token), userId, deviceId, now);
     })();
-    reply.setCookie(SESSION_COOKIE, token, {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'lax',
-      secure: settings.publicBase.startsWith('https:'),
-      signed: true,
-      maxAge: Math.floor(SESSION_LIFETIME_MS / 1000),
-    });
+    reply.header(
+      'set-cookie',
+      reply.server.serializeCookie(SESSION_COOKIE, reply.signCookie(token), {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'lax',
+        secure: settings.publicBase.startsWith('https:'),
+        maxAge: Math.floor(SESSION_LIFETIME_MS / 1000),
+      }),
+    );
   }
 
   function endSession(req: FastifyRequest, reply: FastifyReply): void {
     const id = sessionDigest(req);
     if (id) endSessionById.run(settings.now(), id);
-    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    reply.header(
+      'set-cookie',
+      reply.server.serializeCookie(SESSION_COOKIE, '', {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'lax',
+        expires: new Date(0),
+        maxAge: 0,
+      }),
+    );
   }
 
   return {

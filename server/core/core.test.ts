@@ -1,19 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { drawPicture } from './pictures';
 import { loadSettings } from '../settings';
-import { startServer, type TestServer } from '../test/harness';
+import { useServer } from '../test/harness';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const { server } = useServer();
 
 describe('core', () => {
   it('records the core migration and answers unknown API paths with an envelope', async () => {
@@ -27,21 +22,20 @@ describe('core', () => {
   });
 
   it.each([
-    ['bad JSON', { 'content-type': 'application/json' }, '{"userId": '],
-    ['empty JSON', { 'content-type': 'application/json' }, ''],
-    ['unknown body type', { 'content-type': 'text/xml' }, '<a/>'],
+    ['bad JSON', { 'content-type': 'application/json' }, '{"userId": ', '参数错误'],
+    ['empty JSON', { 'content-type': 'application/json' }, '', '参数错误'],
+    ['unknown body type', { 'content-type': 'text/xml' }, '<a/>', '参数错误'],
     [
       'oversized form',
       { 'content-type': 'application/x-www-form-urlencoded' },
       'a=' + 'x'.repeat(1100 * 1024),
+      '提交的内容过大',
     ],
-  ])('turns a %s into an envelope without a stack', async (_name, headers, body) => {
+  ])('turns a %s into the bad-input envelope without a stack', async (_name, headers, body, message) => {
     const res = await server.client().raw('/app/login', { method: 'POST', headers, body });
     expect(res.status).toBe(200);
     const text = await res.text();
-    const env = JSON.parse(text);
-    expect(env.resultCode).not.toBe(10000);
-    expect(env.resultMessage).toBeTruthy();
+    expect(JSON.parse(text)).toEqual({ resultCode: 90001, resultMessage: message });
     expect(text).not.toMatch(/at .*\.(ts|js):\d+/);
   });
 
@@ -80,7 +74,14 @@ describe('core', () => {
 describe('faults', () => {
   it('answers a fault inside a route with 90500 and no detail', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zc-core-'));
-    const app = await buildApp(loadSettings({ DATA_DIR: dir }));
+    const log: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        log.push(String(chunk));
+        done();
+      },
+    });
+    const app = await buildApp(loadSettings({ DATA_DIR: dir }), { logStream });
     app.post('/app/test/fault', async () => {
       app.db.prepare('SELECT * FROM no_such_table').all();
     });
@@ -88,6 +89,7 @@ describe('faults', () => {
       const res = await app.inject({ method: 'POST', url: '/app/test/fault' });
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ resultCode: 90500, resultMessage: '服务器繁忙，请稍后再试' });
+      expect(log.join('')).toContain('no such table: no_such_table');
     } finally {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

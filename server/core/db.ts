@@ -1,5 +1,5 @@
 /**
- * The SQLite database under DATA_DIR: WAL journal, foreign keys, a busy timeout; each area's
+ * The SQLite database under DATA_DIR: WAL journal synced at every commit, foreign keys, a busy timeout; each area's
  * migrations run by version (recorded in schema_migrations), each area's seed runs once
  * (recorded in seeds).
  */
@@ -14,7 +14,8 @@ export function openDatabase(settings: ServerSettings): Database.Database {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  // FULL syncs the log at every commit, so an acknowledged payment survives an operating-system crash.
+  db.pragma('synchronous = FULL');
   db.exec(`
     CREATE TABLE IF NOT EXISTS schema_migrations (
       area TEXT NOT NULL,

@@ -1,9 +1,9 @@
 /**
- * The reply envelope and request fields. Every reply of the API is HTTP 200 with an envelope,
+ * The reply envelope and read routes. Every reply of the API is HTTP 200 with an envelope,
  * refusals and faults included: the client reads only envelopes.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import type { Duplex, Writable } from 'node:stream';
 import { RESULT } from '../../protocol/resultCodes';
 import type { Envelope } from './api';
 
@@ -19,6 +19,8 @@ export const MESSAGES = {
   fileTooLarge: '图片不能超过2M',
   serverFault: '服务器繁忙，请稍后再试',
   noSuchPath: '接口不存在',
+  tooLong: '请求过大',
+  timeout: '请求超时，请重试',
 } as const;
 
 export function ok(data?: unknown): Envelope {
@@ -31,73 +33,13 @@ export function fail(code: number, message: string): Envelope {
   return { resultCode: code, resultMessage: message };
 }
 
-/** One value as text: strings as they are, numbers and booleans in decimal; anything else is absent. */
-function asText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'boolean') return String(value);
-  if (Array.isArray(value)) return asText(value[0]);
-  if (value && typeof value === 'object' && (value as { type?: unknown }).type === 'field') {
-    return asText((value as { value?: unknown }).value);
-  }
-  return undefined;
-}
-
-function collect(into: Record<string, string | undefined>, source: unknown): void {
-  if (!source || typeof source !== 'object' || Array.isArray(source)) return;
-  for (const [name, value] of Object.entries(source as Record<string, unknown>)) {
-    const text = asText(value);
-    if (text !== undefined) into[name] = text;
-  }
-}
-
-/**
- * The request's fields as text: the query string, then the body on top (form, JSON object or
- * multipart fields). Nested values and files are not fields.
- */
-export function readFields(req: FastifyRequest): Record<string, string | undefined> {
-  const fields: Record<string, string | undefined> = Object.create(null);
-  collect(fields, req.query);
-  collect(fields, req.body);
-  return fields;
-}
-
-/** The bytes of the uploaded file under `name` in a multipart body, or undefined. */
-export function readUpload(req: FastifyRequest, name: string): Buffer | undefined {
-  if (!req.isMultipart() || !req.body || typeof req.body !== 'object') return undefined;
-  const part = (req.body as Record<string, unknown>)[name];
-  const file = Array.isArray(part) ? part[0] : part;
-  if (!file || typeof file !== 'object' || (file as { type?: unknown }).type !== 'file') return undefined;
-  const buf = (file as { _buf?: unknown })._buf;
-  return Buffer.isBuffer(buf) ? buf : undefined;
-}
-
-/** Parses a whole number in [min, max] from text; undefined when it is not one. */
-export function intField(
-  text: string | undefined,
-  min = 1,
-  max = Number.MAX_SAFE_INTEGER,
-): number | undefined {
-  if (text === undefined) return undefined;
-  const trimmed = text.trim();
-  if (!/^-?\d{1,16}$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) && value >= min && value <= max ? value : undefined;
-}
-
-/**
- * Paging fields `page` (from 1) and `pageSize` (1 to maxSize); absent ones take the defaults.
- * Null when either is not a whole number in range.
- */
-export function readPaging(
-  fields: Record<string, string | undefined>,
-  defaultSize = 20,
-  maxSize = 50,
-): { limit: number; offset: number } | null {
-  const page = fields.page?.trim() ? intField(fields.page, 1, 1_000_000) : 1;
-  const size = fields.pageSize?.trim() ? intField(fields.pageSize, 1, maxSize) : defaultSize;
-  if (page === undefined || size === undefined) return null;
-  return { limit: size, offset: (page - 1) * size };
+/** A read route: answers GET (fields in the query) and POST (form fields) alike. */
+export function readRoute(
+  app: FastifyInstance,
+  url: string,
+  handler: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+): void {
+  app.route({ method: ['GET', 'POST'], url, handler });
 }
 
 /** Yuan from integer cents, as a number (1990 -> 19.9). */
@@ -105,21 +47,22 @@ export function yuan(cents: number): number {
   return Math.round(cents) / 100;
 }
 
-/** Whether the request comes from this machine itself (sandbox helpers answer only there). */
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip'];
+
+/**
+ * Whether the request comes from this machine itself (sandbox helpers answer only there). A
+ * request a proxy on this machine passed on is not: it says so in a forwarding header.
+ */
 export function isLoopback(req: FastifyRequest): boolean {
-  const address = req.socket.remoteAddress ?? '';
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+  if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || !LOOPBACK.has(req.ip)) return false;
+  return FORWARDING_HEADERS.every((name) => req.headers[name] === undefined);
 }
 
-/** Where a GET that matches no route falls back to the single-page client. */
-const API_PREFIXES = ['/app/', '/upload/', '/sandbox/', '/dev/'];
-const ASSET_PREFIXES = ['/files/', '/media/', '/assets/'];
-
-function isApiPath(url: string): boolean {
-  const path = url.split('?')[0];
-  return (
-    API_PREFIXES.some((p) => path.startsWith(p)) || ['/app', '/upload', '/sandbox', '/dev'].includes(path)
-  );
+/** The path of a request address, without its query string (which may carry passwords and codes). */
+export function pathOf(url: string): string {
+  const at = url.indexOf('?');
+  return at < 0 ? url : url.slice(0, at);
 }
 
 function envelopeFor(error: FastifyError): { envelope: Envelope; fault: boolean } {
@@ -142,26 +85,82 @@ function envelopeFor(error: FastifyError): { envelope: Envelope; fault: boolean 
   return { envelope: fail(CODES.serverFault, MESSAGES.serverFault), fault: true };
 }
 
-/**
- * Every thrown error, body-parser error, oversized body and bad JSON becomes an HTTP 200
- * envelope without a stack; unknown API paths answer 90004; other GETs fall back to the
- * client's index.html (when the client is built).
- */
-export function installErrorHandling(app: FastifyInstance, spaIndexFile: string | null): void {
-  app.setErrorHandler((error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-    const { envelope, fault } = envelopeFor(error);
-    if (fault) req.log.error({ err: error, url: req.url }, 'request failed');
-    return reply.code(200).header('cache-control', 'no-store').send(envelope);
-  });
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where faults are written when requests are not logged (LOG off). */
+    faultLog?: (entry: FaultEntry) => void;
+  }
+}
 
-  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
-    const path = req.url.split('?')[0];
-    const isPageRequest = (req.method === 'GET' || req.method === 'HEAD') && !isApiPath(path);
-    if (!isPageRequest) return reply.code(200).send(fail(CODES.unknownItem, MESSAGES.noSuchPath));
-    const looksLikeFile = /\.[A-Za-z0-9]{1,8}$/.test(path) || ASSET_PREFIXES.some((p) => path.startsWith(p));
-    if (looksLikeFile || !spaIndexFile || !existsSync(spaIndexFile)) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    }
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
-  });
+interface FaultEntry {
+  err: Error;
+  method: string;
+  path: string;
+}
+
+/** A log of faults alone, one JSON line each in the request log's shape. */
+export function faultLog(stream: Writable): (entry: FaultEntry) => void {
+  return ({ err, method, path }) => {
+    stream.write(
+      JSON.stringify({
+        level: 50,
+        time: Date.now(),
+        err: {
+          type: err.name,
+          message: err.message,
+          stack: err.stack,
+          code: (err as { code?: unknown }).code,
+        },
+        method,
+        path,
+        msg: 'request failed',
+      }) + '\n',
+    );
+  };
+}
+
+/** Answers an error with its envelope; a fault of the server is logged by path, never with its query. */
+export function sendError(error: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const { envelope, fault } = envelopeFor(error);
+  if (fault) {
+    const entry = { err: error, method: req.method, path: pathOf(req.url) };
+    if (req.server.faultLog) req.server.faultLog(entry);
+    else req.log.error(entry, 'request failed');
+  }
+  return reply.code(200).header('cache-control', 'no-store').send(envelope);
+}
+
+/**
+ * Requests the router cannot take (a bad %-encoding in the path, an over-long parameter)
+ * answer the bad-input envelope.
+ */
+export function frameworkErrors(_error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(200).header('cache-control', 'no-store').send(fail(CODES.badInput, MESSAGES.badInput));
+}
+
+/**
+ * What never became a request (malformed HTTP, an address or headers over 16 KB, a body
+ * that stalled past the time-out) still gets an envelope, then the connection closes.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const message =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? MESSAGES.tooLong
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? MESSAGES.timeout
+        : MESSAGES.badInput;
+  const body = JSON.stringify(fail(CODES.badInput, message));
+  if (socket.writable) {
+    socket.write(
+      'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n' +
+        `Connection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** Every thrown error, body-parser error, oversized body and bad JSON becomes an HTTP 200 envelope without a stack. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler(sendError);
 }

@@ -6,8 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { buildApp } from '../app';
 import type { ServerSettings } from '../core/api';
+import { afterAll, beforeAll } from 'vitest';
 import { loadSettings } from '../settings';
 
 /** A reply envelope as tests read it; resultData is whatever the route sends. */
@@ -143,10 +145,19 @@ export interface TestServer {
 export const DEMO = { id: 10001, mobile: '13800138000', password: 'demo1234' } as const;
 export const POOR = { id: 10002, mobile: '13900139000', password: 'demo1234' } as const;
 
-/** Starts the server over a fresh temporary DATA_DIR; env adds settings (e.g. SINGLE_DEVICE). */
-export async function startServer(
-  options: { env?: Record<string, string>; now?: number } = {},
-): Promise<TestServer> {
+export interface StartOptions {
+  /** settings from the environment (e.g. SINGLE_DEVICE) */
+  env?: Record<string, string>;
+  /** the server clock's start (ms) */
+  now?: number;
+  /** where the server's log goes (faults only unless LOG is set) */
+  logStream?: Writable;
+  /** the built client to serve (default dist/ of the project) */
+  clientDir?: string;
+}
+
+/** Starts the server over a fresh temporary DATA_DIR. */
+export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zc-server-'));
   let offset = options.now === undefined ? 0 : options.now - Date.now();
   const clock: Clock = {
@@ -162,7 +173,12 @@ export async function startServer(
     ...loadSettings({ DATA_DIR: dataDir, DEMO_PASSWORD: DEMO.password, PORT: '0', ...options.env }),
     now: clock.now,
   };
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, {
+    // the log of a test server is dropped unless the test reads it
+    logStream: options.logStream ?? new Writable({ write: (_chunk, _enc, done) => done() }),
+    clientDir: options.clientDir,
+    checkReplies: true,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -190,5 +206,46 @@ export async function startServer(
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** Stands for a value made in `beforeAll`: reads and calls go to it once it is there. */
+function late<T extends object>(what: string, get: () => T | undefined): T {
+  const target = () => {
+    const value = get();
+    if (value === undefined) throw new Error(`${what} is made before the tests run (useServer)`);
+    return value;
+  };
+  return new Proxy({} as T, {
+    get(_shell, prop) {
+      const t = target();
+      const value: unknown = Reflect.get(t, prop, t);
+      return typeof value === 'function' ? value.bind(t) : value;
+    },
+    set: (_shell, prop, value) => Reflect.set(target(), prop, value),
+  });
+}
+
+/**
+ * The server of a test file: started before its tests and closed after them, with a client
+ * nobody is logged in on and, as asked, clients logged in as the demo accounts.
+ *
+ *   const { server, anon, demo } = useServer({ logIn: ['demo'] });
+ */
+export function useServer(options: StartOptions & { logIn?: Array<'demo' | 'poor'> } = {}) {
+  let live: { server: TestServer; anon: TestClient; demo?: TestClient; poor?: TestClient } | undefined;
+  beforeAll(async () => {
+    const server = await startServer(options);
+    live = { server, anon: server.client() };
+    for (const who of options.logIn ?? []) live[who] = await server.loggedIn(who === 'demo' ? DEMO : POOR);
+  });
+  afterAll(async () => {
+    await live?.server.close();
+  });
+  return {
+    server: late('the server', () => live?.server),
+    anon: late('the anonymous client', () => live?.anon),
+    demo: late('the demo client (logIn: demo)', () => live?.demo),
+    poor: late('the second demo client (logIn: poor)', () => live?.poor),
   };
 }

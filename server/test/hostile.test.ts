@@ -1,16 +1,8 @@
 /** Hostile and malformed input on the account, news, reports and advert routes: an envelope, never a change. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, startServer, type TestClient, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { DEMO, useServer } from './harness';
 
-let server: TestServer;
-let demo: TestClient;
-beforeAll(async () => {
-  server = await startServer();
-  demo = await server.loggedIn(DEMO);
-});
-afterAll(async () => {
-  await server.close();
-});
+const { server, demo } = useServer({ logIn: ['demo'] });
 
 const ROUTES: Record<string, string[]> = {
   '/app/login': ['deviceId', 'username', 'password'],
@@ -120,7 +112,7 @@ describe('malformed requests', () => {
       body,
     });
     expect(res.status).toBe(200);
-    expect((await res.json()).resultCode).not.toBe(10000);
+    expect(await res.json()).toEqual({ resultCode: 90001, resultMessage: '参数错误' });
   });
 
   it('reads JSON bodies like forms, nested values are not fields', async () => {

@@ -91,3 +91,28 @@ describe('guest period', () => {
     expect(inGuestPeriod(s, when.getTime())).toBe(inside);
   });
 });
+
+describe('sandbox and proxy settings', () => {
+  it.each([
+    [undefined, true],
+    ['1', true],
+    ['0', false],
+    ['false', false],
+    ['off', false],
+  ])('reads SANDBOX=%j as %s', (value, on) => {
+    const env = value === undefined ? {} : { SANDBOX: value };
+    expect(loadSettings({ DATA_DIR: dataDir(), ...env }).sandbox).toBe(on);
+  });
+
+  it.each([
+    [undefined, false],
+    ['1', 1],
+    ['2', 2],
+    ['true', true],
+    ['127.0.0.1', '127.0.0.1'],
+    ['127.0.0.1,10.0.0.0/8', '127.0.0.1,10.0.0.0/8'],
+  ])('reads TRUST_PROXY=%j as %j', (value, trust) => {
+    const env = value === undefined ? {} : { TRUST_PROXY: value };
+    expect(loadSettings({ DATA_DIR: dataDir(), ...env }).trustProxy).toEqual(trust);
+  });
+});

@@ -1,9 +1,11 @@
-/** Start-up: migrations and seeds run once per data folder, areas load in a fixed order, sandbox helpers answer this machine only. */
+/** Start-up: migrations and seeds run once per data folder, areas load in a fixed order, and a start-up that cannot go on says why in one line. */
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { areaFolders, buildApp } from '../app';
+import { explainStartupError } from '../core/startup';
 import { loadSettings } from '../settings';
 
 const dirs: string[] = [];
@@ -49,6 +51,8 @@ describe('start-up', () => {
     expect(after).toEqual(before);
     expect(second.db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(second.db.pragma('foreign_keys', { simple: true })).toBe(1);
+    // FULL: a payment acknowledged to the client survives a crash of the operating system too
+    expect(second.db.pragma('synchronous', { simple: true })).toBe(2);
     await second.close();
   });
 
@@ -69,21 +73,80 @@ describe('start-up', () => {
     }
     expect(areaFolders(dir)).toEqual(['account', 'news', 'courses', 'orders', 'alpha', 'zeta']);
   });
+});
 
-  it('answers the SMS outbox to this machine only', async () => {
-    const app = await buildApp(loadSettings({ DATA_DIR: tempDir() }));
-    const fromAfar = await app.inject({
-      method: 'GET',
-      url: '/dev/outbox?mobile=13800138000',
-      remoteAddress: '203.0.113.9',
+describe('a start-up that cannot go on', () => {
+  /** Runs the server as `npm start` would, with the given environment; answers its exit and output. */
+  function start(env: Record<string, string>): { status: number | null; stderr: string } {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: resolve(import.meta.dirname, '..', '..'),
+      env: { ...process.env, PORT: '0', LOG: '', ...env },
+      encoding: 'utf8',
+      timeout: 30_000,
     });
-    expect(fromAfar.json()).toEqual({ resultCode: 90004, resultMessage: '接口不存在' });
-    const local = await app.inject({
-      method: 'GET',
-      url: '/dev/outbox?mobile=13800138000',
-      remoteAddress: '127.0.0.1',
-    });
-    expect(local.json()).toMatchObject({ resultCode: 10000, resultData: [] });
-    await app.close();
+    return { status: result.status, stderr: result.stderr };
+  }
+
+  it.each([
+    [
+      'names a file',
+      () => {
+        const file = join(tempDir(), 'not-a-folder');
+        writeFileSync(file, '');
+        return { dir: file, line: `Cannot start: DATA_DIR ${file} is a file, not a folder.` };
+      },
+    ],
+    [
+      'is under a file',
+      () => {
+        const file = join(tempDir(), 'not-a-folder');
+        writeFileSync(file, '');
+        return {
+          dir: join(file, 'data'),
+          line: `Cannot start: DATA_DIR ${join(file, 'data')} is a file, not a folder.`,
+        };
+      },
+    ],
+    // the kernel's folder cannot be written, not even by root
+    [
+      'cannot be written',
+      () => ({
+        dir: '/sys/kernel',
+        line: 'Cannot start: DATA_DIR /sys/kernel cannot be written (read-only, or no permission).',
+      }),
+    ],
+  ])('says in one line that DATA_DIR %s, and exits with 1', (_case, make) => {
+    const { dir, line } = make();
+    const { status, stderr } = start({ DATA_DIR: dir });
+    expect(status).toBe(1);
+    expect(stderr.trim()).toBe(line);
+  });
+
+  it('says which setting is wrong', () => {
+    const { status, stderr } = start({ DATA_DIR: tempDir(), PORT: 'eighty' });
+    expect(status).toBe(1);
+    expect(stderr.trim()).toBe('Cannot start: PORT must be a whole number from 0 to 65535.');
+  });
+
+  it.each([
+    [{ code: 'ENOSPC', syscall: 'write' }, 'Cannot start: the disk of DATA_DIR /d is full.'],
+    [{ code: 'SQLITE_FULL' }, 'Cannot start: the disk of DATA_DIR /d is full.'],
+    [
+      { code: 'EROFS', syscall: 'open' },
+      'Cannot start: DATA_DIR /d cannot be written (read-only, or no permission).',
+    ],
+    [
+      { code: 'SQLITE_READONLY_DBMOVED' },
+      'Cannot start: DATA_DIR /d cannot be written (read-only, or no permission).',
+    ],
+    [{ code: 'EADDRINUSE', syscall: 'listen' }, 'Cannot start: 127.0.0.1:8080 is already in use.'],
+  ])('explains %j in one line', (error, line) => {
+    expect(explainStartupError(error, { dataDir: '/d', host: '127.0.0.1', port: 8080 })).toBe(line);
+  });
+
+  it('leaves a fault of its own to its stack', () => {
+    expect(
+      explainStartupError(new TypeError('x is undefined'), { dataDir: '/d', host: 'h', port: 1 }),
+    ).toBeNull();
   });
 });

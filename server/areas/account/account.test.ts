@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, POOR, startServer, type TestClient, type TestServer } from '../../test/harness';
+import { describe, expect, it } from 'vitest';
+import { DEMO, POOR, startServer, useServer, type TestClient } from '../../test/harness';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const { server } = useServer();
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
@@ -75,8 +69,7 @@ describe('login and logout', () => {
     ['missing fields', '', '', '请输入用户名和密码'],
   ])('refuses %s with a message', async (_case, username, password, message) => {
     const reply = await server.client().login(username, password);
-    expect(reply.resultCode).not.toBe(10000);
-    expect(reply.resultMessage).toBe(message);
+    expect(reply).toEqual({ resultCode: 90001, resultMessage: message });
   });
 
   it('ends the session at logout, after which named calls are refused', async () => {
@@ -142,16 +135,53 @@ describe('a request naming another user changes nothing', () => {
 });
 
 describe('captcha, SMS codes, registration and reset', () => {
-  it('draws the captcha of a sid at the asked size, without the answer as text', async () => {
+  it('draws the captcha of a sid as a PNG of the asked size, the same picture each time', async () => {
     const client = server.client();
     const { sid, answer } = await solvedCaptcha(client);
     expect(answer).toMatch(/^\d{4}$/);
-    const res = await client.raw(`/app/captcha?sid=${sid}&w=200&h=60`);
-    expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
-    const svg = await res.text();
-    expect(svg).toContain('width="200" height="60"');
-    expect(svg).not.toContain('<text');
+    const picture = async (w: number, h: number) => {
+      const res = await client.raw(`/app/captcha?sid=${sid}&w=${w}&h=${h}`);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      return Buffer.from(await res.arrayBuffer());
+    };
+    const png = await picture(200, 60);
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(png.subarray(12, 16).toString('latin1')).toBe('IHDR');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([200, 60]);
+    // no markup, and no fresh noise to average away by asking again
+    expect(png.toString('latin1')).not.toMatch(/<svg|<text|polyline/);
+    expect(await picture(200, 60)).toEqual(png);
+    expect(await picture(100, 30)).not.toEqual(png);
     expect((await client.get('/app/captcha', { sid: 'unknown' })).resultCode).toBe(90004);
+  });
+
+  it('takes a solved captcha for one SMS send only', async () => {
+    const client = server.client();
+    const { sid, answer } = await solvedCaptcha(client);
+    expect(
+      (await client.post('/app/sendRegisterSmsApp', { mobile: '13512340001', imageCode: answer, sid }))
+        .resultCode,
+    ).toBe(10000);
+    for (const mobile of ['13512340001', '13512340002']) {
+      expect(await client.post('/app/sendRegisterSmsApp', { mobile, imageCode: answer, sid })).toEqual({
+        resultCode: 90001,
+        resultMessage: '图形验证码已失效，请点击图片刷新',
+      });
+    }
+    expect(server.scalar("SELECT COUNT(*) FROM sms_outbox WHERE mobile LIKE '1351234000%'")).toBe(1);
+  });
+
+  it('takes a solved captcha once even when the number is refused', async () => {
+    const client = server.client();
+    const { sid, answer } = await solvedCaptcha(client);
+    expect(
+      await client.post('/app/sendRegisterSmsApp', { mobile: DEMO.mobile, imageCode: answer, sid }),
+    ).toEqual({ resultCode: 90005, resultMessage: '该手机号已注册' });
+    expect(
+      (await client.post('/app/sendRegisterSmsApp', { mobile: '13512340003', imageCode: answer, sid }))
+        .resultMessage,
+    ).toBe('图形验证码已失效，请点击图片刷新');
   });
 
   it('sends a code only after the right captcha, then registers once with it', async () => {
@@ -192,7 +222,12 @@ describe('captcha, SMS codes, registration and reset', () => {
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain('abc123');
 
-    const again = await client.post('/app/sendRegisterSmsApp', { mobile, imageCode: answer, sid });
+    const fresh = await solvedCaptcha(client);
+    const again = await client.post('/app/sendRegisterSmsApp', {
+      mobile,
+      imageCode: fresh.answer,
+      sid: fresh.sid,
+    });
     expect(again).toEqual({ resultCode: 90005, resultMessage: '该手机号已注册' });
     expect(
       (await client.post('/app/register', { mobile, valicode: code, password: 'abc123' })).resultMessage,
@@ -215,15 +250,14 @@ describe('captcha, SMS codes, registration and reset', () => {
 
   it('resets a password with a code that works once and only within 5 minutes', async () => {
     const client = server.client();
-    const { sid, answer } = await solvedCaptcha(client);
-    expect(
-      (await client.post('/app/sendResetPwdSms', { mobile: '13711112222', imageCode: answer, sid }))
-        .resultMessage,
-    ).toBe('该手机号尚未注册');
+    /** Asks for a reset code with a captcha solved for this one send. */
+    const sendReset = async (mobile: string) => {
+      const { sid, answer } = await solvedCaptcha(client);
+      return client.post('/app/sendResetPwdSms', { mobile, imageCode: answer, sid });
+    };
+    expect((await sendReset('13711112222')).resultMessage).toBe('该手机号尚未注册');
 
-    expect(
-      (await client.post('/app/sendResetPwdSms', { mobile: POOR.mobile, imageCode: answer, sid })).resultCode,
-    ).toBe(10000);
+    expect((await sendReset(POOR.mobile)).resultCode).toBe(10000);
     const code = await latestCode(POOR.mobile);
     expect(
       (await client.post('/app/setNewPwd', { username: POOR.mobile, valicode: code, newPwd: 'onlyletters' }))
@@ -241,9 +275,7 @@ describe('captcha, SMS codes, registration and reset', () => {
     expect(reused.resultMessage).toBe('短信验证码错误或已失效');
     expect((await server.client().login(POOR.mobile, 'fresh2024')).resultCode).toBe(10000);
 
-    expect(
-      (await client.post('/app/sendResetPwdSms', { mobile: POOR.mobile, imageCode: answer, sid })).resultCode,
-    ).toBe(10000);
+    expect((await sendReset(POOR.mobile)).resultCode).toBe(10000);
     const late = await latestCode(POOR.mobile);
     server.clock.advance(5 * 60 * 1000 + 1000);
     const expired = await client.post('/app/setNewPwd', {
@@ -255,9 +287,7 @@ describe('captcha, SMS codes, registration and reset', () => {
     server.clock.advance(-(5 * 60 * 1000 + 1000));
 
     // put the seeded password back for the other tests
-    expect(
-      (await client.post('/app/sendResetPwdSms', { mobile: POOR.mobile, imageCode: answer, sid })).resultCode,
-    ).toBe(10000);
+    expect((await sendReset(POOR.mobile)).resultCode).toBe(10000);
     const back = await latestCode(POOR.mobile);
     expect(
       (await client.post('/app/setNewPwd', { username: POOR.mobile, valicode: back, newPwd: POOR.password }))
@@ -451,7 +481,10 @@ describe('promotion codes', () => {
       { mobile: '13700137002', nickName: '政务观察' },
     ]);
     for (const { mobile } of list) {
-      expect((await server.client().login(mobile, DEMO.password)).resultCode).not.toBe(10000);
+      expect(await server.client().login(mobile, DEMO.password)).toEqual({
+        resultCode: 90001,
+        resultMessage: '用户名或密码错误',
+      });
     }
   });
 

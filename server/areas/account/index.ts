@@ -1,11 +1,11 @@
 import type { Area } from '../../core/api';
 import { accountRoutes } from './routes';
-import { accountMigrations } from './schema';
+import { migrations } from './migrations';
 import { seedAccount } from './seed';
 
 const account: Area = {
   name: 'account',
-  migrations: accountMigrations,
+  migrations,
   seed: seedAccount,
   routes: accountRoutes,
 };

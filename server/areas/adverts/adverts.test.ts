@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startServer, type TestServer } from '../../test/harness';
+import { expect, it } from 'vitest';
+import { useServer } from '../../test/harness';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer({ env: { PUBLIC_BASE: 'http://zc.example:8080' } });
-});
-afterAll(async () => {
-  await server.close();
-});
+const { server } = useServer({ env: { PUBLIC_BASE: 'http://zc.example:8080' } });
 
 it('lists one launch advertisement with its time and absolute link, then three guide pictures', async () => {
   const reply = await server.client().post('/app/advert/ctAdList');

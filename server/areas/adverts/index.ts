@@ -1,11 +1,11 @@
 import type { Area } from '../../core/api';
 import { advertsRoutes } from './routes';
-import { advertsMigrations } from './schema';
+import { migrations } from './migrations';
 import { seedAdverts } from './seed';
 
 const adverts: Area = {
   name: 'adverts',
-  migrations: advertsMigrations,
+  migrations,
   seed: seedAdverts,
   routes: advertsRoutes,
 };

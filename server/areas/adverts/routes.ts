@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AreaDeps } from '../../core/api';
 import { ok } from '../../core/http';
 
-export const advertsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, settings }) => {
+export const advertsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, settings, replies }) => {
   const q = {
     adverts: db.prepare<[], { pic_type: number; pic_url: string; pic_time: number; link_url: string }>(
       'SELECT pic_type, pic_url, pic_time, link_url FROM adverts ORDER BY sort, id',
@@ -14,10 +14,23 @@ export const advertsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
   // A tapped advertisement is handed to the system to open, so its link must be absolute.
   const absolute = (link: string) => (link.startsWith('/') ? settings.publicBase + link : link);
 
-  app.route({
-    method: ['GET', 'POST'],
+  replies.route(app, {
     url: '/app/advert/ctAdList',
-    handler: async () =>
+    data: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          picType: { type: 'integer' },
+          picUrl: { type: 'string' },
+          picTime: { type: 'integer' },
+          linkUrl: { type: 'string' },
+        },
+      },
+    },
+    tables: ['adverts'],
+    key: () => '',
+    reply: () =>
       ok(
         q.adverts.all().map((a) => ({
           picType: a.pic_type,
@@ -28,9 +41,14 @@ export const advertsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
       ),
   });
 
-  app.route({
-    method: ['GET', 'POST'],
+  replies.route(app, {
     url: '/app/advert/pics',
-    handler: async () => ok(q.banners.all().map((b) => ({ type: b.type, url: b.url }))),
+    data: {
+      type: 'array',
+      items: { type: 'object', properties: { type: { type: 'integer' }, url: { type: 'string' } } },
+    },
+    tables: ['banners'],
+    key: () => '',
+    reply: () => ok(q.banners.all().map((b) => ({ type: b.type, url: b.url }))),
   });
 };

@@ -4,27 +4,27 @@
  * Reads answer GET (fields in the query) and POST (form fields) alike.
  */
 import type { FastifyInstance } from 'fastify';
-import sanitizeHtml from 'sanitize-html';
 import type { AreaDeps, Envelope } from '../../core/api';
-import { CODES, MESSAGES, fail, intField, ok, readFields, yuan } from '../../core/http';
-import { pictureUrl } from '../../core/pictures';
-import {
-  SHARE_PAGE_HEADERS,
-  charCount,
-  escapeHtml,
-  missingPageHtml,
-  optionalInt,
-  readRoute,
-  sharePageHtml,
-} from './common';
 import {
   COURSE_FROM,
+  COURSE_SUMMARY_SCHEMA,
+  COURSE_TABLES,
   SUMMARY_COLUMNS,
   type CourseDetailRow,
   type CourseRow,
   courseRecord,
   courseSummary,
-} from './records';
+} from '../../core/courseRecords';
+import { charCount, intField, optionalInt, readFields, type Fields } from '../../core/fields';
+import { CODES, MESSAGES, fail, ok, readRoute, yuan } from '../../core/http';
+import { pictureUrl } from '../../core/pictures';
+import {
+  SHARE_PAGE_HEADERS,
+  escapeHtml,
+  missingSharePage,
+  sanitizeMarkup,
+  sharePage,
+} from '../../core/sharePage';
 
 const HOME_SECTION_SIZE = 4;
 const RELATION_SIZE = 4;
@@ -53,12 +53,15 @@ export function displayName(nickName: string | null, username: string | null): s
   return name ? `${[...name][0]}***` : '用户';
 }
 
-const SANITIZE: sanitizeHtml.IOptions = {
-  allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img'],
-  allowedAttributes: { a: ['href'], img: ['src', 'alt', 'width', 'height'] },
-  allowedSchemes: ['http', 'https'],
-  allowProtocolRelative: false,
-};
+/** The fields of a course list page, or null when one of them does not read. */
+function listQuery(f: Fields) {
+  const page = optionalInt(f.page, 1, 1_000_000, 1);
+  const pageSize = optionalInt(f.pageSize, 1, MAX_PAGE_SIZE, 10);
+  const gov = optionalInt(f.govAffairsType, 1, 1_000_000, 0);
+  const type = optionalInt(f.courseType, 1, 1_000_000, 0);
+  if (page === undefined || pageSize === undefined || gov === undefined || type === undefined) return null;
+  return { page, pageSize, gov, type, title: (f.title ?? '').trim() };
+}
 
 interface LessonRow {
   id: number;
@@ -91,7 +94,10 @@ function questionRecord(q: QuestionRow) {
   return { id: q.id, question: q.question, answer: q.answer, createDate: q.created_at };
 }
 
-export async function courseRoutes(app: FastifyInstance, { db, settings, auth }: AreaDeps): Promise<void> {
+export async function courseRoutes(
+  app: FastifyInstance,
+  { db, settings, auth, replies }: AreaDeps,
+): Promise<void> {
   const q = {
     banners: db.prepare<[], { img: string; id: number; title: string }>(
       'SELECT b.img, c.id, c.title FROM course_banners b JOIN courses c ON c.id = b.course_id ORDER BY b.sort, b.id',
@@ -168,44 +174,85 @@ export async function courseRoutes(app: FastifyInstance, { db, settings, auth }:
   }
   const isEnvelope = (v: object): v is Envelope => 'resultCode' in v;
 
-  readRoute(app, '/app/cor/course/index', async () => {
-    const rows = q.homeSections.all(HOME_SECTION_SIZE);
-    const courses = q.categories.all().map((cat) => {
-      const of = (type: number) =>
-        rows.filter((r) => r.gov_affairs_type === cat.id && r.course_type === type).map(courseSummary);
-      return {
-        govAffairsType: cat.id,
-        govAffairsType_name: cat.name,
-        courses11: of(1),
-        courses12: of(2),
-        courses13: of(3),
-      };
-    });
-    const banners = q.banners.all().map((b) => ({ img: b.img, corCourse: { id: b.id, title: b.title } }));
-    return ok({ banners, courses });
+  const summaries = { type: 'array', items: COURSE_SUMMARY_SCHEMA } as const;
+
+  replies.route(app, {
+    url: '/app/cor/course/index',
+    data: {
+      type: 'object',
+      properties: {
+        banners: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              img: { type: 'string' },
+              corCourse: {
+                type: 'object',
+                properties: { id: { type: 'integer' }, title: { type: 'string' } },
+              },
+            },
+          },
+        },
+        courses: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              govAffairsType: { type: 'integer' },
+              govAffairsType_name: { type: 'string' },
+              courses11: summaries,
+              courses12: summaries,
+              courses13: summaries,
+            },
+          },
+        },
+      },
+    },
+    tables: [...COURSE_TABLES, 'course_categories', 'course_banners'],
+    key: () => '',
+    reply: () => {
+      const rows = q.homeSections.all(HOME_SECTION_SIZE);
+      const courses = q.categories.all().map((cat) => {
+        const of = (type: number) =>
+          rows.filter((r) => r.gov_affairs_type === cat.id && r.course_type === type).map(courseSummary);
+        return {
+          govAffairsType: cat.id,
+          govAffairsType_name: cat.name,
+          courses11: of(1),
+          courses12: of(2),
+          courses13: of(3),
+        };
+      });
+      const banners = q.banners.all().map((b) => ({ img: b.img, corCourse: { id: b.id, title: b.title } }));
+      return ok({ banners, courses });
+    },
   });
 
-  readRoute(app, '/app/cor/course/list', async (req) => {
-    const f = readFields(req);
-    const page = optionalInt(f.page, 1, 1_000_000, 1);
-    const pageSize = optionalInt(f.pageSize, 1, MAX_PAGE_SIZE, 10);
-    const gov = optionalInt(f.govAffairsType, 1, 1_000_000, 0);
-    const type = optionalInt(f.courseType, 1, 1_000_000, 0);
-    if (page === undefined || pageSize === undefined || gov === undefined || type === undefined) {
-      return fail(CODES.badInput, MESSAGES.badInput);
-    }
-    const title = (f.title ?? '').trim();
-    if (charCount(title) > MAX_SEARCH) return fail(CODES.badInput, MSG.badSearch);
-    const list = q.list
-      .all({
-        gov: gov || null,
-        type: type || null,
-        like: title ? `%${title.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : null,
-        limit: pageSize,
-        offset: (page - 1) * pageSize,
-      })
-      .map(courseSummary);
-    return ok({ list });
+  // Searches are answered fresh; the pages of a category are kept.
+  replies.route(app, {
+    url: '/app/cor/course/list',
+    data: { type: 'object', properties: { list: summaries } },
+    tables: COURSE_TABLES,
+    key: (f) => {
+      const l = listQuery(f);
+      return l && !l.title ? `${l.page}|${l.pageSize}|${l.gov}|${l.type}` : null;
+    },
+    reply: (f) => {
+      const l = listQuery(f);
+      if (!l) return fail(CODES.badInput, MESSAGES.badInput);
+      if (charCount(l.title) > MAX_SEARCH) return fail(CODES.badInput, MSG.badSearch);
+      const list = q.list
+        .all({
+          gov: l.gov || null,
+          type: l.type || null,
+          like: l.title ? `%${l.title.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : null,
+          limit: l.pageSize,
+          offset: (l.page - 1) * l.pageSize,
+        })
+        .map(courseSummary);
+      return ok({ list });
+    },
   });
 
   readRoute(app, '/app/cor/course/detail', async (req) => {
@@ -323,7 +370,7 @@ export async function courseRoutes(app: FastifyInstance, { db, settings, auth }:
     reply.headers(SHARE_PAGE_HEADERS);
     const id = intField(readFields(req).id, 1);
     const row = id === undefined ? undefined : q.detail.get(id);
-    if (!row) return reply.code(404).send(missingPageHtml('课程不存在或已下架'));
+    if (!row) return reply.code(404).send(missingSharePage('课程不存在或已下架'));
     const c = courseRecord(row);
     const lessons = q.lessons.all(row.id);
     const price = c.isFree === 1 ? '免费' : `￥${yuan(row.price_cents)}`;
@@ -337,9 +384,9 @@ ${c.subtitle ? `<p class="muted">${escapeHtml(c.subtitle)}</p>` : ''}
 <div class="person"><img class="avatar" src="${escapeHtml(c.corTutor.avatar)}" alt="">
 <div><p>${escapeHtml(c.corTutor.name)}</p><p class="muted">${escapeHtml(c.corTutor.company)}</p></div></div>
 <h2>课程介绍</h2>
-<div>${sanitizeHtml(c.content, SANITIZE)}</div>
+<div>${sanitizeMarkup(c.content)}</div>
 <h2>课程大纲</h2>
 <ul>${lessons.map((l) => `<li>${escapeHtml(l.title)} <span class="muted">${escapeHtml(l.time_str)}</span></li>`).join('')}</ul>`;
-    return reply.send(sharePageHtml(c.title, body));
+    return reply.send(sharePage(c.title, body));
   });
 }

@@ -1,11 +1,11 @@
 import type { Area } from '../../core/api';
 import { newsRoutes } from './routes';
-import { newsMigrations } from './schema';
+import { migrations } from './migrations';
 import { seedNews } from './seed';
 
 const news: Area = {
   name: 'news',
-  migrations: newsMigrations,
+  migrations,
   seed: seedNews,
   routes: newsRoutes,
 };

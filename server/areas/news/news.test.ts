@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, POOR, startServer, type TestClient, type TestServer } from '../../test/harness';
+import { describe, expect, it } from 'vitest';
+import { DEMO, POOR, useServer } from '../../test/harness';
 
-let server: TestServer;
-let demo: TestClient;
-beforeAll(async () => {
-  server = await startServer();
-  demo = await server.loggedIn(DEMO);
-});
-afterAll(async () => {
-  await server.close();
-});
+const { server, demo } = useServer({ logIn: ['demo'] });
 
 const DAILY = '/app/politics/getNewestPoliticsList';
 const BRIEFING = '/app/politics/getNewestPoliticsBriefingList';

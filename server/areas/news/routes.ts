@@ -4,9 +4,11 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { AreaDeps } from '../../core/api';
-import { CODES, MESSAGES, fail, intField, ok, readFields, readPaging } from '../../core/http';
+import { intField, readFields, readPaging, type Fields } from '../../core/fields';
+import { CODES, MESSAGES, fail, ok, readRoute } from '../../core/http';
+import { SHARE_PAGE_HEADERS } from '../../core/sharePage';
 import { SOURCE } from './seed';
-import { SHARE_PAGE_CSP, articlePage, missingPage, type SharedArticle } from './sharepage';
+import { articlePage, missingArticlePage, type SharedArticle } from './sharepage';
 
 interface EntryRow {
   id: number;
@@ -26,6 +28,26 @@ const NO_ARTICLE = '文章不存在';
 /** The briefing list's `type` as the client sends it: the briefings channel. */
 const BRIEFING_CHANNEL = '2';
 
+/** A list entry as the client reads it (the order of the fields is the order sent). */
+const ENTRY_SCHEMA = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    title: { type: 'string' },
+    cover: { type: 'string' },
+    createDate: { type: 'integer' },
+    type: { type: 'integer' },
+    remarks: { type: 'string' },
+  },
+} as const;
+const LIST_SCHEMA = { type: 'array', items: ENTRY_SCHEMA } as const;
+
+/** The cache key of a list page: its page and size, once they read as numbers. */
+function pageKey(fields: Fields): string | null {
+  const paging = readPaging(fields);
+  return paging ? `${paging.offset}|${paging.limit}` : null;
+}
+
 function entry(row: EntryRow) {
   return {
     id: row.id,
@@ -37,7 +59,7 @@ function entry(row: EntryRow) {
   };
 }
 
-export const newsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, settings, auth }) => {
+export const newsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, settings, auth, replies }) => {
   const columns = 'p.id, p.title, p.cover, p.remarks, p.type, p.create_date';
   const q = {
     daily: db.prepare<[number, number], EntryRow>(
@@ -66,21 +88,25 @@ export const newsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, settin
     ),
   };
 
-  app.route({
-    method: ['GET', 'POST'],
+  replies.route(app, {
     url: '/app/politics/getNewestPoliticsList',
-    handler: async (req) => {
-      const paging = readPaging(readFields(req));
+    data: LIST_SCHEMA,
+    tables: ['politics'],
+    key: pageKey,
+    reply: (fields) => {
+      const paging = readPaging(fields);
       if (!paging) return fail(CODES.badInput, MESSAGES.badInput);
       return ok(q.daily.all(paging.limit, paging.offset).map(entry));
     },
   });
 
-  app.route({
-    method: ['GET', 'POST'],
+  replies.route(app, {
     url: '/app/politics/getNewestPoliticsBriefingList',
-    handler: async (req) => {
-      const fields = readFields(req);
+    data: LIST_SCHEMA,
+    tables: ['politics'],
+    key: (fields) =>
+      (fields.type?.trim() || BRIEFING_CHANNEL) === BRIEFING_CHANNEL ? pageKey(fields) : null,
+    reply: (fields) => {
       const paging = readPaging(fields);
       const channel = fields.type?.trim() || BRIEFING_CHANNEL;
       if (!paging || channel !== BRIEFING_CHANNEL) return fail(CODES.badInput, MESSAGES.badInput);
@@ -88,24 +114,20 @@ export const newsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, settin
     },
   });
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/app/politics/detail',
-    handler: async (req) => {
-      const fields = readFields(req);
-      const id = intField(fields.politicsId);
-      if (id === undefined) return fail(CODES.badInput, MESSAGES.badInput);
-      const who = auth.optionalUser(req, fields.userId);
-      if ('refusal' in who) return who.refusal;
-      const row = q.article.get(id);
-      if (!row) return fail(CODES.unknownItem, NO_ARTICLE);
-      return ok({
-        ...entry(row),
-        updateDate: row.update_date,
-        content: row.content,
-        isCollect: who.userId !== null && q.isCollected.get(who.userId, id) ? 1 : 0,
-      });
-    },
+  readRoute(app, '/app/politics/detail', async (req) => {
+    const fields = readFields(req);
+    const id = intField(fields.politicsId);
+    if (id === undefined) return fail(CODES.badInput, MESSAGES.badInput);
+    const who = auth.optionalUser(req, fields.userId);
+    if ('refusal' in who) return who.refusal;
+    const row = q.article.get(id);
+    if (!row) return fail(CODES.unknownItem, NO_ARTICLE);
+    return ok({
+      ...entry(row),
+      updateDate: row.update_date,
+      content: row.content,
+      isCollect: who.userId !== null && q.isCollected.get(who.userId, id) ? 1 : 0,
+    });
   });
 
   const toggles: Array<[string, (userId: number, politicsId: number) => void]> = [
@@ -142,9 +164,7 @@ export const newsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, settin
     const row: SharedArticle | undefined = id === undefined ? undefined : q.article.get(id);
     return reply
       .code(row ? 200 : 404)
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', SHARE_PAGE_CSP)
-      .header('x-content-type-options', 'nosniff')
-      .send(row ? articlePage(row) : missingPage());
+      .headers(SHARE_PAGE_HEADERS)
+      .send(row ? articlePage(row) : missingArticlePage());
   });
 };

@@ -2,7 +2,7 @@
  * Reading the cart order record (the JSON body of a cart order): its lines are checked one by
  * one, and nothing in it is trusted as a price.
  */
-import { parseId } from '../courses/common';
+import { parseId } from '../../core/fields';
 
 export interface CartLine {
   id: number;

@@ -1,11 +1,14 @@
 /**
  * Finishing an order: one immediate transaction that takes the balance (guarded so it never
  * goes below zero) or checks that the sandbox gateway marked the order paid, marks the order
- * finished and grants its rights. A finished order answers success again without charging.
+ * finished and grants its rights. A finished order answers success again without charging,
+ * and nothing the user already owns is charged for: the same transaction that would take the
+ * money checks the rights first.
  */
 import type Database from 'better-sqlite3';
 import type { Envelope, ServerSettings } from '../../core/api';
 import { CODES, fail, ok, yuan } from '../../core/http';
+import type { ReplyCache } from '../../core/replyCache';
 
 export type OrderFamily = 'magazine' | 'member' | 'cart';
 
@@ -20,17 +23,22 @@ interface OrderRow {
   finished_at: number | null;
 }
 
-interface LineRow {
+export interface LineRow {
   kind: 'book' | 'course' | 'magazine' | 'member';
   item_id: number;
   num: number;
 }
 
+export const OWNED = {
+  magazine: '您已购买过本期报告',
+  course: '您已购买过该课程',
+  lifetimeMember: '您已是终身会员，无需再购买',
+} as const;
+
 const MSG = {
   unknownOrder: '订单不存在',
   notPaid: '订单尚未支付完成',
   lowBalance: '账户余额不足，请更换支付方式！',
-  ownCourse: '订单中的课程您已购买过',
 } as const;
 
 /** Membership rights live in one row per user; its expiry is extended by each membership bought. */
@@ -47,7 +55,32 @@ export function addMonths(ms: number, months: number): number {
   return d.getTime();
 }
 
-export function createFinisher(db: Database.Database, settings: ServerSettings) {
+/**
+ * What of a list of lines the user already owns: a course or an issue bought and not expired,
+ * or, for a membership period, a lifetime membership (a period adds nothing to it). Answers
+ * the refusal's text, or null when everything is still to be had.
+ */
+export function ownershipCheck(db: Database.Database) {
+  const owns = db
+    .prepare<[number, string, number, number], 1>(
+      'SELECT 1 FROM rights WHERE user_id = ? AND kind = ? AND item_id = ? AND (expires_at IS NULL OR expires_at > ?)',
+    )
+    .pluck();
+  const lifetime = db
+    .prepare<[number], 1>("SELECT 1 FROM rights WHERE user_id = ? AND kind = 'member' AND expires_at IS NULL")
+    .pluck();
+  return (userId: number, lines: Array<Pick<LineRow, 'kind' | 'item_id'>>, now: number): string | null => {
+    for (const line of lines) {
+      if (line.kind === 'magazine' && owns.get(userId, 'magazine', line.item_id, now)) return OWNED.magazine;
+      if (line.kind === 'course' && owns.get(userId, 'course', line.item_id, now)) return OWNED.course;
+      if (line.kind === 'member' && lifetime.get(userId)) return OWNED.lifetimeMember;
+    }
+    return null;
+  };
+}
+
+export function createFinisher(db: Database.Database, settings: ServerSettings, replies: ReplyCache) {
+  const alreadyOwned = ownershipCheck(db);
   const q = {
     order: db.prepare<[string, number], OrderRow>(
       `SELECT order_no, user_id, family, pay_way, amount_cents, status, alipay_paid, finished_at
@@ -55,11 +88,6 @@ export function createFinisher(db: Database.Database, settings: ServerSettings) 
     ),
     lines: db.prepare<[string], LineRow>('SELECT kind, item_id, num FROM order_lines WHERE order_no = ?'),
     months: db.prepare<[number], number>('SELECT months FROM products WHERE id = ?').pluck(),
-    owns: db
-      .prepare<[number, number, number], 1>(
-        `SELECT 1 FROM rights WHERE user_id = ? AND kind = 'course' AND item_id = ? AND (expires_at IS NULL OR expires_at > ?)`,
-      )
-      .pluck(),
     charge: db.prepare(
       'UPDATE users SET balance_cents = balance_cents - @amount WHERE id = @user AND balance_cents >= @amount',
     ),
@@ -96,10 +124,13 @@ export function createFinisher(db: Database.Database, settings: ServerSettings) 
       if (line.kind === 'course') {
         q.grantForever.run(userId, 'course', line.item_id, now);
         q.attend.run(line.item_id);
+        // the course lists show the number of learners
+        replies.changed('courses');
       } else if (line.kind === 'magazine') {
         q.grantForever.run(userId, 'magazine', line.item_id, now);
       } else if (line.kind === 'member') {
         const held = q.memberUntil.get(userId);
+        // a lifetime membership stays lifetime
         if (held && held.forever > 0) continue;
         const from = Math.max(now, held?.until ?? 0);
         const months = (q.months.get(line.item_id) ?? 0) * line.num;
@@ -116,10 +147,9 @@ export function createFinisher(db: Database.Database, settings: ServerSettings) 
     const lines = q.lines.all(orderNo);
     const now = settings.now();
     if (order.pay_way === 'balance') {
-      // a course bought meanwhile through another order is not charged a second time
-      if (lines.some((l) => l.kind === 'course' && q.owns.get(userId, l.item_id, now) === 1)) {
-        return fail(CODES.conflict, MSG.ownCourse);
-      }
+      // what was bought meanwhile through another order is not charged a second time
+      const owned = alreadyOwned(userId, lines, now);
+      if (owned !== null) return fail(CODES.conflict, owned);
       if (q.charge.run({ amount: order.amount_cents, user: userId }).changes !== 1) {
         return fail(CODES.balanceTooLow, MSG.lowBalance);
       }

@@ -1,22 +1,9 @@
 import { createHmac } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, POOR, startServer, type Reply, type TestClient, type TestServer } from '../../test/harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO, POOR, useServer, type Reply, type TestClient } from '../../test/harness';
 import { addMonths } from './finish';
 
-let server: TestServer;
-let anon: TestClient;
-let demo: TestClient;
-let poor: TestClient;
-
-beforeAll(async () => {
-  server = await startServer();
-  anon = server.client();
-  poor = await server.loggedIn(POOR);
-  demo = await server.loggedIn(DEMO);
-});
-afterAll(async () => {
-  await server.close();
-});
+const { server, anon, demo, poor } = useServer({ logIn: ['poor', 'demo'] });
 
 const db = () => server.app.db;
 const one = (sql: string, ...args: unknown[]) => server.scalar(sql, ...args);
@@ -28,6 +15,10 @@ const right = (userId: number, kind: string, itemId: number) =>
   db()
     .prepare('SELECT expires_at FROM rights WHERE user_id = ? AND kind = ? AND item_id = ?')
     .get(userId, kind, itemId) as { expires_at: number | null } | undefined;
+const grant = (userId: number, kind: string, itemId: number, expiresAt: number | null) =>
+  db()
+    .prepare('INSERT INTO rights (user_id, kind, item_id, expires_at, granted_at) VALUES (?, ?, ?, ?, 0)')
+    .run(userId, kind, itemId, expiresAt);
 const order = (orderNo: string) =>
   db().prepare('SELECT status, alipay_paid, amount_cents FROM orders WHERE order_no = ?').get(orderNo) as {
     status: string;
@@ -350,7 +341,7 @@ describe('Alipay payments through the sandbox gateway', () => {
     );
 
     const early = await cartFinish(demo, DEMO.id, orderNo);
-    expect(early.resultCode).not.toBe(10000);
+    expect(early).toEqual({ resultCode: 90005, resultMessage: '订单尚未支付完成' });
     expect(right(DEMO.id, 'course', course.id)).toBeUndefined();
 
     expect((await sandboxPay(orderInfo)).resultCode).toBe(10000);
@@ -383,12 +374,13 @@ describe('Alipay payments through the sandbox gateway', () => {
       'app=sandbox&out_trade_no=x&sign=zz',
     ];
     for (const info of forged) {
-      const reply = await sandboxPay(info);
-      expect(reply.resultCode).not.toBe(10000);
-      expect(reply.resultMessage).toBeTruthy();
+      expect(await sandboxPay(info)).toEqual({ resultCode: 90001, resultMessage: '订单签名校验失败' });
     }
     expect(order(orderNo)).toMatchObject({ status: 'created', alipay_paid: 0 });
-    expect((await cartFinish(demo, DEMO.id, orderNo)).resultCode).not.toBe(10000);
+    expect(await cartFinish(demo, DEMO.id, orderNo)).toEqual({
+      resultCode: 90005,
+      resultMessage: '订单尚未支付完成',
+    });
   });
 });
 
@@ -521,5 +513,128 @@ describe('magazine orders', () => {
       magazineId: free,
     });
     expect(reply.resultCode).toBe(90005);
+  });
+});
+
+describe('never charging for what the user already owns', () => {
+  const magazines = () =>
+    db()
+      .prepare('SELECT id, price_cents FROM magazines WHERE is_free = 0 AND price_cents > 0 ORDER BY id DESC')
+      .all() as Array<{ id: number; price_cents: number }>;
+  let nextMagazine = 0;
+  /** A paid issue no other test of this block bought. */
+  const freshMagazine = () => magazines()[nextMagazine++];
+  const magazineOrder = (payWay: string, magazineId: number) =>
+    demo.post('/app/order/create', { userId: DEMO.id, productId: 4, payWay, magazineId });
+  const finishMagazine = (orderNo: string) => demo.post('/app/order/finish', { userId: DEMO.id, orderNo });
+  const ownMagazine = { resultCode: 90005, resultMessage: '您已购买过本期报告' };
+  afterEach(() => {
+    db().prepare("DELETE FROM rights WHERE user_id = ? AND kind = 'member'").run(POOR.id);
+  });
+
+  it('charges one issue once when two balance orders for it are finished one after the other', async () => {
+    const mag = freshMagazine();
+    const start = balance(DEMO.id);
+    const first = (await magazineOrder('balance', mag.id)).resultData.orderNo;
+    const second = (await magazineOrder('balance', mag.id)).resultData.orderNo;
+    expect((await finishMagazine(first)).resultCode).toBe(10000);
+    expect(await finishMagazine(second)).toEqual(ownMagazine);
+    expect(balance(DEMO.id)).toBe(start - mag.price_cents);
+    expect(order(second).status).toBe('created');
+  });
+
+  it('charges one issue once when five balance orders for it are finished at once', async () => {
+    const mag = freshMagazine();
+    const start = balance(DEMO.id);
+    const orders = await Promise.all([1, 2, 3, 4, 5].map(() => magazineOrder('balance', mag.id)));
+    const replies = await Promise.all(orders.map((o) => finishMagazine(o.resultData.orderNo)));
+    expect(replies.filter((r) => r.resultCode === 10000)).toHaveLength(1);
+    expect(replies.filter((r) => r.resultCode === 90005)).toHaveLength(4);
+    expect(balance(DEMO.id)).toBe(start - mag.price_cents);
+  });
+
+  it('does not charge the balance for an issue already paid by Alipay', async () => {
+    const mag = freshMagazine();
+    const start = balance(DEMO.id);
+    const byBalance = (await magazineOrder('balance', mag.id)).resultData.orderNo;
+    const byAlipay = (await magazineOrder('alipay', mag.id)).resultData;
+    expect((await sandboxPay(byAlipay.orderInfo)).resultCode).toBe(10000);
+    expect((await finishMagazine(byAlipay.orderNo)).resultCode).toBe(10000);
+    expect(await finishMagazine(byBalance)).toEqual(ownMagazine);
+    expect(balance(DEMO.id)).toBe(start);
+    expect(right(DEMO.id, 'magazine', mag.id)).toEqual({ expires_at: null });
+  });
+
+  it('the sandbox gateway does not take a payment for an issue bought meanwhile', async () => {
+    const mag = freshMagazine();
+    const byAlipay = (await magazineOrder('alipay', mag.id)).resultData;
+    const byBalance = (await magazineOrder('balance', mag.id)).resultData.orderNo;
+    expect((await finishMagazine(byBalance)).resultCode).toBe(10000);
+    expect(await sandboxPay(byAlipay.orderInfo)).toEqual(ownMagazine);
+    expect(order(byAlipay.orderNo)).toMatchObject({ status: 'created', alipay_paid: 0 });
+  });
+
+  it('charges a course once across cart orders finished at once', async () => {
+    const course = paidCourses()[5];
+    const start = balance(DEMO.id);
+    const record = cartRecord(DEMO.id, 'balance', { courses: [{ id: String(course.id) }] });
+    const created = await Promise.all([1, 2, 3].map(() => cartCreate(demo, record)));
+    const replies = await Promise.all(created.map((c) => cartFinish(demo, DEMO.id, c.resultData.orderNo)));
+    expect(replies.filter((r) => r.resultCode === 10000)).toHaveLength(1);
+    expect(replies.filter((r) => r.resultCode === 90005)).toHaveLength(2);
+    expect(balance(DEMO.id)).toBe(start - course.price_cents);
+  });
+
+  it.each<[string, () => Record<string, string | number>, string]>([
+    [
+      'an issue the user owns',
+      () => {
+        const mag = freshMagazine();
+        grant(DEMO.id, 'magazine', mag.id, null);
+        return { userId: DEMO.id, productId: 4, payWay: 'alipay', magazineId: mag.id };
+      },
+      '您已购买过本期报告',
+    ],
+    [
+      'a membership period while a lifetime membership is held',
+      () => {
+        grant(POOR.id, 'member', 9, null);
+        return { userId: POOR.id, productId: 1, payWay: 'alipay' };
+      },
+      '您已是终身会员，无需再购买',
+    ],
+  ])('refuses to create an order for %s', async (_case, fields, message) => {
+    const f = fields();
+    const before = orderCount();
+    const client = f.userId === POOR.id ? poor : demo;
+    expect(await client.post('/app/order/create', f)).toEqual({ resultCode: 90005, resultMessage: message });
+    expect(orderCount()).toBe(before);
+  });
+
+  it('keeps a lifetime membership when a membership paid before it is finished', async () => {
+    const { orderNo, orderInfo } = (
+      await poor.post('/app/order/create', { userId: POOR.id, productId: 2, payWay: 'alipay' })
+    ).resultData;
+    expect((await sandboxPay(orderInfo)).resultCode).toBe(10000);
+    grant(POOR.id, 'member', 9, null);
+    expect((await poor.post('/app/order/finish', { userId: POOR.id, orderNo })).resultCode).toBe(10000);
+    expect(
+      db()
+        .prepare("SELECT item_id, expires_at FROM rights WHERE user_id = ? AND kind = 'member'")
+        .all(POOR.id),
+    ).toEqual([{ item_id: 9, expires_at: null }]);
+  });
+
+  it('does not charge the balance for a membership period while a lifetime membership is held', async () => {
+    setBalance(POOR.id, 100_000);
+    const { orderNo } = (
+      await poor.post('/app/order/create', { userId: POOR.id, productId: 1, payWay: 'balance' })
+    ).resultData;
+    grant(POOR.id, 'member', 9, null);
+    expect(await poor.post('/app/order/finish', { userId: POOR.id, orderNo })).toEqual({
+      resultCode: 90005,
+      resultMessage: '您已是终身会员，无需再购买',
+    });
+    expect(balance(POOR.id)).toBe(100_000);
   });
 });

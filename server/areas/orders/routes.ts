@@ -6,10 +6,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { AreaDeps, Envelope } from '../../core/api';
-import { CODES, MESSAGES, fail, intField, ok, readFields, yuan } from '../../core/http';
-import { coursePriceCents } from '../courses/records';
+import { coursePriceCents } from '../../core/courseRecords';
+import { intField, readFields } from '../../core/fields';
+import { CODES, MESSAGES, fail, ok, yuan } from '../../core/http';
 import { CartError, readCartOrder } from './cart';
-import { createFinisher, type OrderFamily } from './finish';
+import { OWNED, createFinisher, ownershipCheck, type LineRow, type OrderFamily } from './finish';
 import { amountText, signOrderInfo, verifyOrderInfo } from './signing';
 
 /** The product id the client sends for a single magazine issue. */
@@ -21,11 +22,9 @@ const MSG = {
   badPayWay: '请选择支付方式',
   unknownMagazine: '报告不存在',
   freeMagazine: '本期报告可免费阅读，无需购买',
-  ownMagazine: '您已购买过本期报告',
   unknownProduct: '套餐不存在',
   unknownBook: '图书不存在',
   unknownCourse: '课程不存在',
-  ownCourse: '您已购买过该课程',
   noPhone: '电话不能为空',
   noName: '联系人不能为空',
   noAddress: '联系地址不能为空',
@@ -69,7 +68,10 @@ function newOrderNo(now: number): string {
   return `ZC${day}${randomBytes(12).toString('hex')}`;
 }
 
-export async function orderRoutes(app: FastifyInstance, { db, settings, auth }: AreaDeps): Promise<void> {
+export async function orderRoutes(
+  app: FastifyInstance,
+  { db, settings, auth, replies }: AreaDeps,
+): Promise<void> {
   const q = {
     // the reports area owns the magazines
     magazine: db.prepare<[number], MagazineRow>(
@@ -84,11 +86,6 @@ export async function orderRoutes(app: FastifyInstance, { db, settings, auth }: 
     course: db.prepare<[number], { id: number; title: string; price_cents: number; is_free: number }>(
       'SELECT id, title, price_cents, is_free FROM courses WHERE id = ?',
     ),
-    owns: db
-      .prepare<[number, string, number, number], 1>(
-        'SELECT 1 FROM rights WHERE user_id = ? AND kind = ? AND item_id = ? AND (expires_at IS NULL OR expires_at > ?)',
-      )
-      .pluck(),
     insertOrder:
       db.prepare(`INSERT INTO orders (order_no, user_id, family, pay_way, amount_cents, status, alipay_paid, detail, created_at)
       VALUES (?, ?, ?, ?, ?, 'created', 0, ?, ?)`),
@@ -97,14 +94,23 @@ export async function orderRoutes(app: FastifyInstance, { db, settings, auth }: 
     ),
     order: db.prepare<
       [string],
-      { order_no: string; pay_way: string; amount_cents: number; status: string; alipay_paid: number }
-    >('SELECT order_no, pay_way, amount_cents, status, alipay_paid FROM orders WHERE order_no = ?'),
+      {
+        order_no: string;
+        user_id: number;
+        pay_way: string;
+        amount_cents: number;
+        status: string;
+        alipay_paid: number;
+      }
+    >('SELECT order_no, user_id, pay_way, amount_cents, status, alipay_paid FROM orders WHERE order_no = ?'),
+    lines: db.prepare<[string], LineRow>('SELECT kind, item_id, num FROM order_lines WHERE order_no = ?'),
     markPaid: db.prepare(
       `UPDATE orders SET alipay_paid = 1, status = 'paid' WHERE order_no = ? AND alipay_paid = 0 AND status = 'created'`,
     ),
   };
-  const owns = (userId: number, kind: string, itemId: number) =>
-    q.owns.get(userId, kind, itemId, settings.now()) === 1;
+  const alreadyOwned = ownershipCheck(db);
+  const owns = (userId: number, kind: 'magazine' | 'course' | 'member', itemId: number) =>
+    alreadyOwned(userId, [{ kind, item_id: itemId }], settings.now()) !== null;
 
   const store = db.transaction(
     (orderNo: string, userId: number, payWay: PayWay, p: Priced, amount: number, now: number) => {
@@ -134,7 +140,7 @@ export async function orderRoutes(app: FastifyInstance, { db, settings, auth }: 
       const mag = q.magazine.get(magazineId);
       if (!mag) return fail(CODES.unknownItem, MSG.unknownMagazine);
       if (mag.is_free === 1) return fail(CODES.conflict, MSG.freeMagazine);
-      if (owns(userId, 'magazine', mag.id)) return fail(CODES.conflict, MSG.ownMagazine);
+      if (owns(userId, 'magazine', mag.id)) return fail(CODES.conflict, OWNED.magazine);
       const subject = mag.no ? `${mag.name} 第${mag.no}期` : mag.name;
       return {
         family: 'magazine',
@@ -145,6 +151,7 @@ export async function orderRoutes(app: FastifyInstance, { db, settings, auth }: 
     }
     const product = q.product.get(productId);
     if (!product) return fail(CODES.unknownItem, MSG.unknownProduct);
+    if (owns(userId, 'member', product.id)) return fail(CODES.conflict, OWNED.lifetimeMember);
     return {
       family: 'member',
       lines: [{ kind: 'member', itemId: product.id, num: 1, priceCents: product.price_cents }],
@@ -194,7 +201,7 @@ export async function orderRoutes(app: FastifyInstance, { db, settings, auth }: 
     for (const c of cart.courses) {
       const course = q.course.get(c.id);
       if (!course) return fail(CODES.unknownItem, MSG.unknownCourse);
-      if (owns(who.userId, 'course', course.id)) return fail(CODES.conflict, MSG.ownCourse);
+      if (owns(who.userId, 'course', course.id)) return fail(CODES.conflict, OWNED.course);
       lines.push({ kind: 'course', itemId: course.id, num: 1, priceCents: coursePriceCents(course) });
       titles.push(course.title);
     }
@@ -215,7 +222,7 @@ export async function orderRoutes(app: FastifyInstance, { db, settings, auth }: 
 
   app.post('/app/cart/order/create', async (req) => priceCart(req));
 
-  const finish = createFinisher(db, settings);
+  const finish = createFinisher(db, settings, replies);
   const finishRoute = (url: string, families: OrderFamily[]) =>
     app.post(url, async (req) => {
       const f = readFields(req);
@@ -229,6 +236,7 @@ export async function orderRoutes(app: FastifyInstance, { db, settings, auth }: 
   finishRoute('/app/cart/order/finish', ['cart']);
 
   // Sandbox gateway: stands in for Alipay. Whoever holds a signed order string may pay it.
+  if (!settings.sandbox) return;
   app.post('/sandbox/alipay/pay', async (req) => {
     const signed = verifyOrderInfo(settings.signingSecret, readFields(req).orderInfo ?? '');
     if (!signed) return fail(CODES.badInput, MSG.badSign);
@@ -236,6 +244,9 @@ export async function orderRoutes(app: FastifyInstance, { db, settings, auth }: 
     if (!order) return fail(CODES.unknownItem, MSG.unknownOrder);
     if (amountText(order.amount_cents) !== signed.totalAmount) return fail(CODES.badInput, MSG.badSign);
     if (order.pay_way !== 'alipay') return fail(CODES.conflict, MSG.notAlipay);
+    // The gateway takes no money for what the user came to own through another order meanwhile.
+    const owned = alreadyOwned(order.user_id, q.lines.all(order.order_no), settings.now());
+    if (owned !== null && order.status === 'created') return fail(CODES.conflict, owned);
     if (q.markPaid.run(order.order_no).changes === 0) return fail(CODES.conflict, MSG.alreadyPaid);
     return ok({
       orderNo: order.order_no,

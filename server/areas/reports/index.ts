@@ -1,11 +1,11 @@
 import type { Area } from '../../core/api';
 import { reportsRoutes } from './routes';
-import { reportsMigrations } from './schema';
+import { migrations } from './migrations';
 import { seedReports } from './seed';
 
 const reports: Area = {
   name: 'reports',
-  migrations: reportsMigrations,
+  migrations,
   seed: seedReports,
   routes: reportsRoutes,
 };

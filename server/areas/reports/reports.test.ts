@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, POOR, startServer, type TestClient, type TestServer } from '../../test/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, POOR, useServer, type TestClient } from '../../test/harness';
 
-let server: TestServer;
-let demo: TestClient;
-beforeAll(async () => {
-  server = await startServer();
-  demo = await server.loggedIn(DEMO);
-});
-afterAll(async () => {
-  await server.close();
-});
+const { server, demo } = useServer({ logIn: ['demo'] });
 
 interface Magazine {
   id: number;

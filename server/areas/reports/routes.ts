@@ -5,7 +5,8 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { AreaDeps } from '../../core/api';
-import { CODES, MESSAGES, fail, intField, ok, readFields, yuan } from '../../core/http';
+import { intField, readFields } from '../../core/fields';
+import { CODES, MESSAGES, fail, ok, readRoute, yuan } from '../../core/http';
 import { rightsOf } from '../../core/rights';
 import { inGuestPeriod } from '../../settings';
 
@@ -33,12 +34,33 @@ export function provinceKey(name: string): string {
   return name.trim().replace(/(省|市|壮族自治区|回族自治区|维吾尔自治区|自治区|特别行政区)$/, '');
 }
 
+/** The tables a magazine record shows. */
+const MAGAZINE_TABLES = ['magazines', 'mag_categories', 'mag_contents'] as const;
+
+/** A magazine record as the client reads it (the order of the fields is the order sent). */
+const MAGAZINE_SCHEMA = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    no: { type: 'string' },
+    thumb: { type: 'string' },
+    subThumb: { type: 'string' },
+    remarks: { type: 'string' },
+    contentIdList: { type: 'array', items: { type: 'integer' } },
+    price: { type: 'number' },
+    isFree: { type: 'integer' },
+    area: { type: 'string' },
+    publishDate: { type: 'integer' },
+  },
+} as const;
+
 function groupHeading(groupDate: string): string {
   const [year, month] = groupDate.split('-');
   return `${year}年${month}月`;
 }
 
-export const reportsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, settings, auth }) => {
+export const reportsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, settings, auth, replies }) => {
   const rights = rightsOf(db);
   const q = {
     newest: db.prepare<[], MagazineRow>('SELECT * FROM magazines ORDER BY published_at DESC, id DESC'),
@@ -85,11 +107,22 @@ export const reportsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
     };
   }
 
-  app.route({
-    method: ['GET', 'POST'],
+  // The reply is the same for every reader of a province; a named user must still be the session's.
+  replies.route(app, {
     url: '/app/mag/getLastestMag',
-    handler: async (req) => {
-      const fields = readFields(req);
+    data: {
+      type: 'object',
+      properties: {
+        lastest: { type: 'array', items: MAGAZINE_SCHEMA },
+        others: { type: 'array', items: MAGAZINE_SCHEMA },
+      },
+    },
+    tables: MAGAZINE_TABLES,
+    key: (fields, req) =>
+      'refusal' in auth.optionalUser(req, fields.userId)
+        ? null
+        : provinceKey(fields.areaStr ?? '').slice(0, 16),
+    reply: (fields, req) => {
       const who = auth.optionalUser(req, fields.userId);
       if ('refusal' in who) return who.refusal;
       const province = provinceKey(fields.areaStr ?? '');
@@ -109,10 +142,18 @@ export const reportsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
     },
   });
 
-  app.route({
-    method: ['GET', 'POST'],
+  replies.route(app, {
     url: '/app/mag/getCatMagList',
-    handler: async () => {
+    data: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { date: { type: 'string' }, list: { type: 'array', items: MAGAZINE_SCHEMA } },
+      },
+    },
+    tables: MAGAZINE_TABLES,
+    key: () => '',
+    reply: () => {
       const order = pageOrder();
       const groups = new Map<string, ReturnType<typeof record>[]>();
       for (const row of q.newest.all()) {
@@ -125,51 +166,43 @@ export const reportsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
     },
   });
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/app/mag/catDetail',
-    handler: async (req) => {
-      const id = intField(readFields(req).magazineId);
-      if (id === undefined) return fail(CODES.badInput, MESSAGES.badInput);
-      if (!q.magazine.get(id)) return fail(CODES.unknownItem, NO_MAGAZINE);
-      const contents = q.contentsOf.all(id);
-      return ok({
-        magCatList: q.categories.all(id).map((category) => ({
-          id: category.id,
-          name: category.name,
-          contents: contents
-            .filter((c) => c.category_id === category.id)
-            .map((c) => ({ id: c.id, title: c.title })),
-        })),
-      });
-    },
+  readRoute(app, '/app/mag/catDetail', async (req) => {
+    const id = intField(readFields(req).magazineId);
+    if (id === undefined) return fail(CODES.badInput, MESSAGES.badInput);
+    if (!q.magazine.get(id)) return fail(CODES.unknownItem, NO_MAGAZINE);
+    const contents = q.contentsOf.all(id);
+    return ok({
+      magCatList: q.categories.all(id).map((category) => ({
+        id: category.id,
+        name: category.name,
+        contents: contents
+          .filter((c) => c.category_id === category.id)
+          .map((c) => ({ id: c.id, title: c.title })),
+      })),
+    });
   });
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/app/mag/detail',
-    handler: async (req) => {
-      const fields = readFields(req);
-      const magazineId = intField(fields.magazineId);
-      const contentId = intField(fields.contentId);
-      if (magazineId === undefined || contentId === undefined) return fail(CODES.badInput, MESSAGES.badInput);
-      const magazine = q.magazine.get(magazineId);
-      if (!magazine) return fail(CODES.unknownItem, NO_MAGAZINE);
-      const page = q.content.get(contentId, magazineId);
-      if (!page) return fail(CODES.unknownItem, NO_CONTENT);
-      const reply = ok({ content: { id: page.id, title: page.title, content: page.content } });
-      if (magazine.is_free) return reply;
+  readRoute(app, '/app/mag/detail', async (req) => {
+    const fields = readFields(req);
+    const magazineId = intField(fields.magazineId);
+    const contentId = intField(fields.contentId);
+    if (magazineId === undefined || contentId === undefined) return fail(CODES.badInput, MESSAGES.badInput);
+    const magazine = q.magazine.get(magazineId);
+    if (!magazine) return fail(CODES.unknownItem, NO_MAGAZINE);
+    const page = q.content.get(contentId, magazineId);
+    if (!page) return fail(CODES.unknownItem, NO_CONTENT);
+    const reply = ok({ content: { id: page.id, title: page.title, content: page.content } });
+    if (magazine.is_free) return reply;
 
-      const named = (fields.userId ?? '').trim();
-      // During the guest period the app reads as the guest account without logging in.
-      if (named === String(settings.guestUserId) && inGuestPeriod(settings)) return reply;
-      const who = auth.optionalUser(req, named);
-      if ('refusal' in who) return who.refusal;
-      const now = settings.now();
-      const mayRead =
-        who.userId !== null &&
-        (rights.has(who.userId, 'magazine', magazineId, now) || rights.isMember(who.userId, now));
-      return mayRead ? reply : fail(CODES.magazineNotBought, NOT_BOUGHT);
-    },
+    const named = (fields.userId ?? '').trim();
+    // During the guest period the app reads as the guest account without logging in.
+    if (named === String(settings.guestUserId) && inGuestPeriod(settings)) return reply;
+    const who = auth.optionalUser(req, named);
+    if ('refusal' in who) return who.refusal;
+    const now = settings.now();
+    const mayRead =
+      who.userId !== null &&
+      (rights.has(who.userId, 'magazine', magazineId, now) || rights.isMember(who.userId, now));
+    return mayRead ? reply : fail(CODES.magazineNotBought, NOT_BOUGHT);
   });
 };

@@ -4,9 +4,10 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { AreaDeps } from '../../core/api';
-import { CODES, MESSAGES, fail, intField, ok, readFields, yuan } from '../../core/http';
-import { SHARE_PAGE_HEADERS, escapeHtml, missingPageHtml, readRoute, sharePageHtml } from '../courses/common';
-import { COURSE_FROM, SUMMARY_COLUMNS, type CourseRow, courseSummary } from '../courses/records';
+import { COURSE_FROM, SUMMARY_COLUMNS, type CourseRow, courseSummary } from '../../core/courseRecords';
+import { intField, readFields } from '../../core/fields';
+import { CODES, MESSAGES, fail, ok, readRoute, yuan } from '../../core/http';
+import { SHARE_PAGE_HEADERS, escapeHtml, missingSharePage, sharePage } from '../../core/sharePage';
 
 const RELATION_BOOKS = 4;
 const UNKNOWN_TUTOR = '导师不存在';
@@ -55,7 +56,21 @@ function bookSummary(b: BookRow) {
 
 const TUTOR_COLUMNS = 'id, category_id, name, avatar, company, desciption';
 
-export async function tutorRoutes(app: FastifyInstance, { db, settings, auth }: AreaDeps): Promise<void> {
+const TUTOR_SCHEMA = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    avatar: { type: 'string' },
+    name: { type: 'string' },
+    desciption: { type: 'string' },
+    company: { type: 'string' },
+  },
+} as const;
+
+export async function tutorRoutes(
+  app: FastifyInstance,
+  { db, settings, auth, replies }: AreaDeps,
+): Promise<void> {
   const q = {
     categories: db.prepare<[], { id: number; name: string }>(
       'SELECT id, name FROM tutor_categories ORDER BY sort, id',
@@ -86,14 +101,35 @@ export async function tutorRoutes(app: FastifyInstance, { db, settings, auth }: 
       ORDER BY (tutor_id = ?) DESC, is_sale DESC, id LIMIT ?`),
   };
 
-  readRoute(app, '/app/cor/tutor/index', async () => {
-    const tutors = q.all.all();
-    const corTutors = q.categories.all().map((cat) => ({
-      govAffairsType: cat.id,
-      govAffairsType_name: cat.name,
-      corTutors: tutors.filter((t) => t.category_id === cat.id).map(tutorSummary),
-    }));
-    return ok({ corTutors });
+  replies.route(app, {
+    url: '/app/cor/tutor/index',
+    data: {
+      type: 'object',
+      properties: {
+        corTutors: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              govAffairsType: { type: 'integer' },
+              govAffairsType_name: { type: 'string' },
+              corTutors: { type: 'array', items: TUTOR_SCHEMA },
+            },
+          },
+        },
+      },
+    },
+    tables: ['tutors', 'tutor_categories'],
+    key: () => '',
+    reply: () => {
+      const tutors = q.all.all();
+      const corTutors = q.categories.all().map((cat) => ({
+        govAffairsType: cat.id,
+        govAffairsType_name: cat.name,
+        corTutors: tutors.filter((t) => t.category_id === cat.id).map(tutorSummary),
+      }));
+      return ok({ corTutors });
+    },
   });
 
   readRoute(app, '/app/cor/tutor/detail', async (req) => {
@@ -152,7 +188,7 @@ export async function tutorRoutes(app: FastifyInstance, { db, settings, auth }: 
     reply.headers(SHARE_PAGE_HEADERS);
     const id = intField(readFields(req).id, 1);
     const tutor = id === undefined ? undefined : q.tutor.get(id);
-    if (!tutor) return reply.code(404).send(missingPageHtml('导师不存在'));
+    if (!tutor) return reply.code(404).send(missingSharePage('导师不存在'));
     const courses = q.courses.all(tutor.id).map(courseSummary);
     const books = q.books.all(tutor.id);
     const body = `
@@ -164,6 +200,6 @@ export async function tutorRoutes(app: FastifyInstance, { db, settings, auth }: 
 <p>${escapeHtml(tutor.desciption || '暂无简介')}</p>
 ${courses.length ? `<h2>所授课程</h2><ul>${courses.map((c) => `<li>${escapeHtml(c.title)}</li>`).join('')}</ul>` : ''}
 ${books.length ? `<h2>编写图书</h2><ul>${books.map((b) => `<li>${escapeHtml(`《${b.title}》`)} <span class="price">￥${yuan(b.price_cents)}</span></li>`).join('')}</ul>` : ''}`;
-    return reply.send(sharePageHtml(`${tutor.name} - 导师主页`, body));
+    return reply.send(sharePage(`${tutor.name} - 导师主页`, body));
   });
 }

@@ -1,18 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, POOR, startServer, type TestClient, type TestServer } from '../../test/harness';
+import { describe, expect, it } from 'vitest';
+import { DEMO, POOR, useServer } from '../../test/harness';
 
-let server: TestServer;
-let anon: TestClient;
-let demo: TestClient;
-
-beforeAll(async () => {
-  server = await startServer();
-  anon = server.client();
-  demo = await server.loggedIn(DEMO);
-});
-afterAll(async () => {
-  await server.close();
-});
+const { server, anon, demo } = useServer({ logIn: ['demo'] });
 
 const db = () => server.app.db;
 const one = (sql: string, ...args: unknown[]) => server.scalar(sql, ...args);

@@ -1,7 +1,10 @@
-/** Tables shared by several areas: users, sessions, rights, membership products, orders. */
+/**
+ * Tables shared by several areas: users, sessions, rights (what a user may use) and the
+ * membership products. The orders area keeps its own tables.
+ */
 import type { Migration } from './api';
 
-export const coreMigrations: Migration[] = [
+export const migrations: Migration[] = [
   {
     version: 1,
     sql: `
@@ -44,29 +47,6 @@ export const coreMigrations: Migration[] = [
         remarks TEXT NOT NULL DEFAULT '',
         sort INTEGER NOT NULL DEFAULT 0
       );
-
-      CREATE TABLE orders (
-        order_no TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users (id),
-        family TEXT NOT NULL CHECK (family IN ('magazine', 'member', 'cart')),
-        pay_way TEXT NOT NULL,
-        amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
-        status TEXT NOT NULL DEFAULT 'created' CHECK (status IN ('created', 'paid', 'finished')),
-        alipay_paid INTEGER NOT NULL DEFAULT 0,
-        detail TEXT,
-        created_at INTEGER NOT NULL,
-        finished_at INTEGER
-      );
-      CREATE INDEX orders_user ON orders (user_id, created_at);
-
-      CREATE TABLE order_lines (
-        order_no TEXT NOT NULL REFERENCES orders (order_no),
-        kind TEXT NOT NULL CHECK (kind IN ('book', 'course', 'magazine', 'member')),
-        item_id INTEGER NOT NULL,
-        num INTEGER NOT NULL CHECK (num > 0),
-        price_cents INTEGER NOT NULL CHECK (price_cents >= 0)
-      );
-      CREATE INDEX order_lines_order ON order_lines (order_no);
     `,
   },
 ];

@@ -1,6 +1,6 @@
 import type { Migration } from '../../core/api';
 
-export const accountMigrations: Migration[] = [
+export const migrations: Migration[] = [
   {
     version: 1,
     sql: `

@@ -1,5 +1,5 @@
-/** Course rows as the client reads them. */
-import { yuan } from '../../core/http';
+/** Course rows as the client reads them: the course area's own replies, the tutor pages' course lists and the orders' prices. */
+import { yuan } from './http';
 
 export interface CourseRow {
   id: number;
@@ -73,3 +73,33 @@ export function courseRecord(row: CourseDetailRow) {
 export function coursePriceCents(row: { is_free: number; price_cents: number }): number {
   return row.is_free === 1 ? 0 : row.price_cents;
 }
+
+/** A course summary as the client reads it (the order of the fields is the order sent). */
+export const COURSE_SUMMARY_SCHEMA = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    title: { type: 'string' },
+    subtitle: { type: 'string' },
+    img: { type: 'string' },
+    tags: { type: 'string' },
+    courseType: { type: 'integer' },
+    courseMediaType: { type: 'integer' },
+    govAffairsType: { type: 'integer' },
+    corTutor: {
+      type: 'object',
+      properties: {
+        id: { type: 'integer' },
+        name: { type: 'string' },
+        avatar: { type: 'string' },
+        company: { type: 'string' },
+      },
+    },
+    attendNum: { type: 'integer' },
+    isFree: { type: 'integer' },
+    price: { type: 'number' },
+  },
+} as const;
+
+/** The tables a course summary shows. */
+export const COURSE_TABLES = ['courses', 'tutors'] as const;

@@ -1,6 +1,6 @@
 import type { Migration } from '../../core/api';
 
-export const newsMigrations: Migration[] = [
+export const migrations: Migration[] = [
   {
     version: 1,
     sql: `
