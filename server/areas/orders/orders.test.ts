@@ -380,7 +380,7 @@ describe('Alipay payments through the sandbox gateway', () => {
         cartRecord(DEMO.id, 'balance', { books: [{ id: String(b.id), num: '1' }], contact: true }),
       )
     ).resultData;
-    const amount = one('SELECT amount_cents FROM orders WHERE order_no = ?', orderNo) as number;
+    const amount = one('SELECT amount_cents FROM orders WHERE order_no = ?', orderNo);
     const secret = server.settings.signingSecret;
     const text = `app=sandbox&out_trade_no=${orderNo}&total_amount=${(amount / 100).toFixed(2)}&subject=x`;
     const forgedForBalance = `${text}&sign=${createHmac('sha256', secret).update(text).digest('hex')}`;
@@ -527,8 +527,10 @@ describe('membership orders', () => {
         contact: '13912345678',
       })
     ).resultData;
-    const detail = JSON.parse(one('SELECT detail FROM orders WHERE order_no = ?', orderNo) as string);
-    expect(detail).toMatchObject({ address: '北京市西城区某某街道1号', contact: '13912345678' });
+    const { detail } = db().prepare('SELECT detail FROM orders WHERE order_no = ?').get(orderNo) as {
+      detail: string;
+    };
+    expect(JSON.parse(detail)).toMatchObject({ address: '北京市西城区某某街道1号', contact: '13912345678' });
   });
 
   it.each([
