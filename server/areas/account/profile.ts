@@ -9,9 +9,9 @@ import { readFields, readUpload } from '../../core/fields';
 import { CODES, fail, ok, sendError } from '../../core/http';
 import { LOCKED_OUT, REFUSED, TOO_MANY, type AccountGuards } from './guards';
 import { hashPassword, isAcceptablePassword, verifyPassword } from './passwords';
+import { isNickname } from '../../../protocol/nickname';
 import { TEXT, type UserQueries } from './users';
 
-const NICKNAME_RE = /^[\p{Script=Han}A-Za-z0-9_-]{2,10}$/u;
 const AVATAR_NAME_RE = /^[0-9a-f]{32}\.(png|jpg)$/;
 const AVATAR_PREFIX = '/files/avatar/';
 export const UPLOAD_LIMIT = 2 * 1024 * 1024;
@@ -45,7 +45,7 @@ export async function profileRoutes(
     const who = auth.requireUser(req, fields.userId);
     if ('refusal' in who) return who.refusal;
     const nickName = (fields.nickName ?? '').trim();
-    if (!NICKNAME_RE.test(nickName)) return fail(CODES.badInput, TEXT.badNickname);
+    if (!isNickname(nickName)) return fail(CODES.badInput, TEXT.badNickname);
     q.setNickname.run(nickName, who.userId);
     return ok({ nickName });
   });
