@@ -67,6 +67,8 @@ test.describe('promotion codes, feedback and logout', () => {
     const userId = String(
       (await app.page.evaluate(() => JSON.parse(localStorage.getItem('app:userAuth') ?? '{}'))).userId,
     );
+    const session = (await app.page.context().cookies()).find((c) => c.name === 'zc_session');
+    expect(session).toBeTruthy();
     await menu(app, '设置');
     const settings = app.win('win_userSet');
     await settings.getByText('关于Tessary').click();
@@ -76,8 +78,12 @@ test.describe('promotion codes, feedback and logout', () => {
     await expect.poll(async () => (await app.windows()).at(-1)).toBe('win_main');
     expect(await app.windows()).not.toContain('win_userCenter');
     expect(await app.page.evaluate(() => localStorage.getItem('app:userAuth'))).toBeNull();
-    // The browser's cookie of the ended session no longer names the user.
-    expect(await app.api('/app/user/member/info/v2', { userId })).toMatchObject({ resultCode: 90002 });
+    // The server ended the session: its cookie, sent again, names nobody.
+    const res = await app.page.request.post(`${app.url}/app/user/member/info/v2`, {
+      form: { userId },
+      headers: { cookie: `zc_session=${session!.value}` },
+    });
+    expect(await res.json()).toMatchObject({ resultCode: 90002 });
 
     await app.tab('我的').click();
     await expect(app.win('win_login')).toBeVisible();

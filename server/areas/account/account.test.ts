@@ -82,6 +82,20 @@ describe('login and logout', () => {
     expect((await client.post('/app/user/member/info/v2', { userId: DEMO.id })).resultCode).toBe(90002);
   });
 
+  it('refuses the old cookie after logout, even when it is sent again', async () => {
+    const client = await loggedIn(DEMO);
+    const cookie = client.cookies.get('zc_session');
+    expect(cookie).toBeTruthy();
+    expect(
+      (await client.post('/app/loginOut', { deviceId: 'test-device', userId: DEMO.id })).resultCode,
+    ).toBe(10000);
+    client.cookies.set('zc_session', cookie!);
+    expect(await client.post('/app/user/member/info/v2', { userId: DEMO.id })).toEqual({
+      resultCode: 90002,
+      resultMessage: expect.any(String),
+    });
+  });
+
   it('refuses a forged cookie', async () => {
     const client = server.client();
     client.cookies.set('zc_session', 'made-up.value');
