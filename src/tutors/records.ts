@@ -3,8 +3,8 @@
  * tutor's page, a book's page. Read from replies and page parameters with the one reply
  * reader, so a field of the wrong kind reads as nothing.
  */
-import type { Envelope, Fields, Json, JsonObject, Page } from '@/platform/contract';
-import { id, list, number, record, records, text } from '@/platform/reply';
+import type { Envelope, Fields, JsonObject, Page } from '@/platform/contract';
+import { id, number, record, records, text } from '@/platform/reply';
 import { MY_AJAX_TIMEOUT, ajaxAgent } from '@/shell/ajaxAgent';
 
 /** Characters of an introduction or catalogue shown before "查看全部" / "查看更多". */
@@ -158,9 +158,6 @@ export function bookPage(resultData: unknown): { book: BookPage; related: Recomm
   );
   return { book, related };
 }
-
-/** The number of an entry list for a count line ("课程 3"). */
-export const countOf = (value: Json | undefined): number => list(value).length;
 
 /** Where a screen's content stands: loading, shown, or the load failed (with a retry). */
 export type LoadStatus = 'loading' | 'ready' | 'failed';

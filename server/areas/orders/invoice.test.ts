@@ -3,11 +3,13 @@ import { DEMO, useServer } from '../../test/harness';
 
 const { server, demo } = useServer({ logIn: ['demo'] });
 
-const book = () => server.scalar('SELECT id FROM books ORDER BY id LIMIT 1') as number;
-const detailOf = (orderNo: string) =>
-  JSON.parse(server.scalar('SELECT detail FROM orders WHERE order_no = ?', orderNo) as string) as {
-    invoice: Record<string, string>;
+const book = () => server.scalar('SELECT id FROM books ORDER BY id LIMIT 1');
+const detailOf = (orderNo: string) => {
+  const row = server.app.db.prepare('SELECT detail FROM orders WHERE order_no = ?').get(orderNo) as {
+    detail: string;
   };
+  return JSON.parse(row.detail) as { invoice: Record<string, string> };
+};
 
 /** A cart order of one book with a paper invoice, as the cart sends it once invoice details were saved. */
 const record = (invoice: Record<string, unknown>) => ({
