@@ -234,7 +234,7 @@ export default defineController((page) => {
         getData();
       },
       setContact(field: keyof Contact, value: string): void {
-        if (field in state.contact) state.contact[field] = String(value);
+        if (Object.hasOwn(state.contact, field)) state.contact[field] = String(value);
       },
       checkout,
       openInvoice(): void {
