@@ -3,7 +3,9 @@
  * book counts bounded, items added, counted and removed. Pure functions: each takes the
  * record read just before and gives the record to write back whole.
  */
+import type { Page } from '@/platform/contract';
 import { id, number, records, text } from '@/platform/reply';
+import { callScript } from '@/shell/namedCalls';
 import type { CartItem, CartRecord, SessionAgent } from '@/shell/sessionAgent';
 import { loggedInUserId } from '@/shell/sessionAgent';
 
@@ -40,6 +42,11 @@ export function cartMarkerShown(session: SessionAgent): boolean {
   if (loggedInUserId(session.getLoginInfo()) === '') return false;
   const cart = session.getMyCart();
   return cart.books.length > 0 || cart.courses.length > 0;
+}
+
+/** Brings the tutors tab's cart marker up to date (nothing happens while the tab was never opened). */
+export function refreshTutorsTabMarker(page: Page): void {
+  page.execScript({ win: 'win_teacher', frame: 'win_teacher_index' }, callScript('isCartEmpty'));
 }
 
 export type AddBookResult = 'added' | 'counted' | 'full';

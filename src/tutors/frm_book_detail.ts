@@ -5,9 +5,8 @@
 import { reactive } from 'vue';
 import { defineController } from '@/platform/controller';
 import { isOk, text } from '@/platform/reply';
-import { callScript } from '@/shell/namedCalls';
 import { sessionAgent, type CartItem } from '@/shell/sessionAgent';
-import { addBook, cartMarkerShown } from './cart';
+import { addBook, cartMarkerShown, refreshTutorsTabMarker } from './cart';
 import { currentUserId, openLogin } from './loginGate';
 import {
   bookPage,
@@ -17,8 +16,6 @@ import {
   type LoadStatus,
   type RecommendedBook,
 } from './records';
-
-export const TUTORS_TAB = { win: 'win_teacher', frame: 'win_teacher_index' } as const;
 
 export default defineController((page) => {
   const session = sessionAgent(page);
@@ -104,7 +101,7 @@ export default defineController((page) => {
     session.setMyCart(cart);
     if (result === 'added') {
       isCartEmpty();
-      page.execScript(TUTORS_TAB, callScript('isCartEmpty'));
+      refreshTutorsTabMarker(page);
     }
     page.toast({ msg: '已保存至购物车', duration: 2000, location: 'middle' });
   }
@@ -117,7 +114,7 @@ export default defineController((page) => {
       /** Reloads the page after a login started here, and the tutors tab's marker with it. */
       fresh(): void {
         start();
-        page.execScript(TUTORS_TAB, callScript('isCartEmpty'));
+        refreshTutorsTabMarker(page);
       },
       getData,
       render,

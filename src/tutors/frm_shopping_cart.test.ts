@@ -6,6 +6,7 @@ import { MAX_BOOK_NUM } from './cart';
 import { defaultCartOrder } from './cartOrder';
 
 const WIN = 'win_shopping_cart';
+const TUTORS_TAB = { win: 'win_teacher', frame: 'win_teacher_index' };
 const FRAME = 'frm_shopping_cart';
 const book = (id: string | number, price: Json, num: Json = 1): JsonObject => ({
   id,
@@ -197,6 +198,7 @@ describe('cart: delete', () => {
     await shell.answer('confirm', 1);
     expect(p.state.entries).toHaveLength(2);
     expect((stored(shell).books as JsonObject[]).length).toBe(1);
+    expect(shell.calls).toEqual([]);
   });
 
   it('"确定" removes that item alone and starts the selections afresh', async () => {
@@ -211,6 +213,7 @@ describe('cart: delete', () => {
     expect(p.state.entries.some((e) => e.selected)).toBe(false);
     expect(p.state.selectAll).toBe(false);
     expect(p.state.totalText).toBe('￥0');
+    expect(shell.calls).toEqual([expect.objectContaining({ target: TUTORS_TAB, op: 'isCartEmpty' })]);
   });
 });
 
@@ -360,6 +363,7 @@ describe('cart: after a payment', () => {
     p.ops.fresh();
     expect(p.state.entries.map((e) => e.key)).toEqual(['book:2', 'course:10']);
     expect((stored(shell).courses as JsonObject[]).map((c) => c.id)).toEqual([10]);
+    expect(shell.calls).toEqual([expect.objectContaining({ target: TUTORS_TAB, op: 'isCartEmpty' })]);
   });
 });
 

@@ -12,6 +12,7 @@ import { validFuncs } from '@/shell/utils';
 import {
   MAX_BOOK_NUM,
   bookCount,
+  refreshTutorsTabMarker,
   removeItem,
   removeOrdered,
   setBookNum,
@@ -161,6 +162,7 @@ export default defineController((page) => {
 
   function deleteCart(order: Json): void {
     session.setMyCart(removeOrdered(session.getMyCart(), order));
+    refreshTutorsTabMarker(page);
   }
 
   function toBuy(): void {
@@ -231,6 +233,7 @@ export default defineController((page) => {
         });
         if (answer !== 0) return;
         session.setMyCart(removeItem(session.getMyCart(), kind, itemId));
+        refreshTutorsTabMarker(page);
         getData();
       },
       setContact(field: keyof Contact, value: string): void {
