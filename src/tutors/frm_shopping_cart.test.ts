@@ -232,8 +232,8 @@ describe('cart: checkout checks, in order', () => {
     ['an empty contact', {}, ['电话不能为空']],
     ['a bad phone', { phone: '1380013800' }, ['请输入正确的手机号码', '请填写中国大陆正确格式号码']],
     [
-      'a phone starting 16',
-      { phone: '16800138000', userName: '王五' },
+      'a phone starting 12',
+      { phone: '12800138000', userName: '王五' },
       ['请输入正确的手机号码', '请填写中国大陆正确格式号码'],
     ],
     ['no name', { phone: '13800138000' }, ['联系人不能为空']],

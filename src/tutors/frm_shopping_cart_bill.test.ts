@@ -146,7 +146,7 @@ describe('invoice form: checks, in order', () => {
       { ...goodElectronic, ...goodOrdinary('electronic') },
       ['收票人电话不能为空'],
     ],
-    ['paper, a bad mobile', '3', '1', { 'paper.phone': '19900139000' }, ['请输入正确的手机号码']],
+    ['paper, a bad mobile', '3', '1', { 'paper.phone': '12900139000' }, ['请输入正确的手机号码']],
     ['paper, no name', '3', '1', { 'paper.phone': '13900139000' }, ['收票人名字不能为空']],
     [
       'paper, no address',
