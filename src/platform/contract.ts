@@ -366,9 +366,40 @@ export interface PicturePickerPlugin {
   pick(options: { source: 'camera' | 'library' }): Promise<PickedPicture | null>;
 }
 
+/** A rectangle in window units. */
+export interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface CropperOptions {
+  /** The part of the window the cropper covers. */
+  rect: Box;
+  /** The colour laid over the picture around the clip frame. */
+  maskColor: string;
+  /** The clip frame, placed from the cropper's top left corner; the picture moves and zooms beneath it. */
+  clip: Box & { shape: 'circle' | 'square'; borderColor: string; borderWidth: number };
+}
+
+/** A cropper the page saves and closes itself (from its own header, say). */
+export interface CropperSession {
+  /**
+   * Cuts what the clip frame holds into a PNG file of that name (a circle keeps the corners
+   * transparent); null when it cannot, and the cropper stays open.
+   */
+  save(fileName: string): Promise<PickedPicture | null>;
+  close(): void;
+  /** Settles once the cropper has closed, by `close()` or by the back key. */
+  readonly closed: Promise<void>;
+}
+
 export interface ImageCropperPlugin {
   /** Lets the user crop a square; null when cancelled. */
   crop(picture: PickedPicture): Promise<PickedPicture | null>;
+  /** Opens a cropper over part of the window with a fixed clip frame. */
+  open(picture: PickedPicture, options: CropperOptions): CropperSession;
 }
 
 export interface KeyboardPlugin {

@@ -11,7 +11,7 @@ export const NAMED_CALLS = {
   /** Brings the tutors tab's cart marker up to date. */
   isCartEmpty: ['win_teacher_index'],
   /** Reloads the page that sent the user to log in (the login's `callBack`). */
-  fresh: ['win_teacher_index', 'frm_teacher_detail', 'frm_book_detail'],
+  fresh: ['win_teacher_index', 'frm_teacher_detail', 'frm_book_detail', 'frm_shopping_cart'],
   /** Reloads the article reader (after a login) or my collection (after a collect change). */
   reFresh: ['win_poliContent', 'win_myCollect'],
   /** Shows the magazine reader's page at a position. */

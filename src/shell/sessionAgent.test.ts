@@ -134,6 +134,63 @@ describe('session store', () => {
     expect(agent.getMyCart()).toEqual(read);
   });
 
+  it('reads a cart item by item: one without an id goes, bad counts read 1, bad contact fields go', async () => {
+    const course = { id: '9', num: 1, price: '99', img: '/c.svg', title: '课', subtitle: '视频' };
+    const { agent } = await agentIn({
+      storage: {
+        myCart: {
+          books: [
+            book,
+            { num: 1, price: 5, title: '没有id' },
+            { id: '', num: 1 },
+            { id: 4, num: 'x', price: { yuan: 3 }, title: 7 },
+            { id: '5', num: 0, price: '12.5', img: null, title: '书5', subtitle: '' },
+            { id: 6, num: '3', price: 8, img: '', title: '书6', subtitle: '' },
+          ],
+          courses: [course, 'x'],
+          userName: 42,
+          phone: '13800138000',
+          address: null,
+        },
+      },
+    });
+    expect(agent.getMyCart()).toEqual({
+      books: [
+        book,
+        { id: 4, num: 1, price: '', img: '', title: '7', subtitle: '' },
+        { id: '5', num: 1, price: '12.5', img: '', title: '书5', subtitle: '' },
+        { id: 6, num: 3, price: 8, img: '', title: '书6', subtitle: '' },
+      ],
+      courses: [course],
+      phone: '13800138000',
+    });
+  });
+
+  it('reads the invoice record field by field, keeping the known text fields', async () => {
+    const { agent } = await agentIn({
+      storage: {
+        invoiceData: {
+          invoiceStyle: 2,
+          invoiceType: '1',
+          invoiceMail: { to: 'a@b.cn' },
+          invoicePhone: '13800138000',
+          invoiceName: '张三',
+          books: [{ id: 1 }],
+          courses: 'x',
+          somethingElse: 'dropped',
+        },
+      },
+    });
+    expect(agent.getInvoiceData()).toEqual({
+      invoiceStyle: '2',
+      invoiceType: '1',
+      invoicePhone: '13800138000',
+      invoiceName: '张三',
+      books: [],
+      courses: [],
+    });
+  });
+
   it('reads a stored empty text as nothing stored', async () => {
     const { agent } = await agentIn({ storage: { firstStart: '', openAdImg: [] } });
     expect(agent.getStorage('firstStart')).toBeUndefined();

@@ -7,7 +7,7 @@
  * damaged store never stops a screen.
  */
 import type { Json, JsonObject, Page } from '@/platform/contract';
-import { isRecord, text } from '@/platform/reply';
+import { id, isRecord, number, text } from '@/platform/reply';
 
 /** The storage keys; each key text is its name. */
 export const keyMap = {
@@ -32,9 +32,11 @@ export interface LoginRecord {
 }
 
 export interface CartItem {
+  /** Books keep the id's decimal text, courses the id as the server sent it. */
   id: string | number;
-  /** Count; always 1 for courses. */
+  /** Count, a whole number from 1; always 1 for courses. */
   num: number;
+  /** Yuan as the server sent it; read as cents at each use. */
   price: number | string;
   img: string;
   title: string;
@@ -50,10 +52,11 @@ export interface CartRecord {
   address?: string;
 }
 
+/** The invoice details every cart order starts from (written empty of order lines). */
 export interface InvoiceRecord {
   address?: string;
-  books?: CartItem[];
-  courses?: CartItem[];
+  books?: Json[];
+  courses?: Json[];
   invoiceAddress?: string;
   invoiceCompany?: string;
   invoiceMail?: string;
@@ -68,7 +71,32 @@ export interface InvoiceRecord {
   payway?: string;
   phone?: string;
   userid?: string | number;
+  /** Paper invoice: the recipient's name. */
+  invoiceName?: string;
+  /** The invoice title: "1" a person (个人), "2" a company (单位). */
+  invoiceTitle?: string;
 }
+
+/** The text fields of an invoice record, in the order they are written. */
+export const INVOICE_TEXT_FIELDS = [
+  'address',
+  'invoiceAddress',
+  'invoiceCompany',
+  'invoiceMail',
+  'invoiceNo',
+  'invoicePhone',
+  'invoiceRegisterAddress',
+  'invoiceRegisterBank',
+  'invoiceRegisterBankNo',
+  'invoiceRegisterPhone',
+  'invoiceStyle',
+  'invoiceType',
+  'payway',
+  'phone',
+  'userid',
+  'invoiceName',
+  'invoiceTitle',
+] as const;
 
 /** The fields a login record may hold; nothing else (a password above all) is ever stored. */
 const LOGIN_FIELDS = [
@@ -88,9 +116,35 @@ const LOGIN_MIRROR = [
   ['userNickName', 'nickName'],
 ] as const;
 
-function isItemList(value: Json | undefined): value is JsonObject[] {
-  return Array.isArray(value) && value.every(isRecord);
+/**
+ * One stored cart item as the cart reads it, or null when it has no usable id. A count that
+ * is not a whole number from 1 reads as 1; a price is kept as stored (the cart shows one it
+ * cannot read as an error of that entry); the texts read as texts.
+ */
+function cartItemOf(value: Json): CartItem | null {
+  if (!isRecord(value)) return null;
+  const itemId = id(value.id);
+  if (itemId === '') return null;
+  const num = number(value.num, 1);
+  const price = value.price;
+  return {
+    ...value,
+    id: itemId,
+    num: Number.isInteger(num) && num >= 1 ? num : 1,
+    price: typeof price === 'string' || typeof price === 'number' ? price : '',
+    img: text(value.img),
+    title: text(value.title),
+    subtitle: text(value.subtitle),
+  };
 }
+
+/** The readable items of a stored list; anything else in it is left out. */
+function cartItems(value: Json | undefined): CartItem[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(cartItemOf).filter((item): item is CartItem => item !== null);
+}
+
+const CONTACT_FIELDS = ['userName', 'phone', 'address'] as const;
 
 /** The user id of a login record as text; '' when nobody is logged in. */
 export function loggedInUserId(rec: LoginRecord): string {
@@ -129,15 +183,17 @@ export function sessionAgent(page: Page) {
   }
 
   /**
-   * A list that cannot be read counts as empty on its own: the rest of the cart (the other
-   * list, the contact) is kept, so the next write does not lose it.
+   * What cannot be read counts as empty on its own: a list that is not a list, an item
+   * without an id, a contact field that is not text. The rest of the cart (the other items,
+   * the other list, the contact) is kept, so the next write does not lose it.
    */
   function getMyCart(): CartRecord {
     const value = getStorage(keyMap.myCart);
     if (!isRecord(value)) return { books: [], courses: [] };
-    const cart = { ...value } as unknown as CartRecord;
-    cart.books = isItemList(value.books) ? cart.books : [];
-    cart.courses = isItemList(value.courses) ? cart.courses : [];
+    const cart = { ...value, books: cartItems(value.books), courses: cartItems(value.courses) } as CartRecord;
+    for (const field of CONTACT_FIELDS) {
+      if (field in cart && typeof value[field] !== 'string') delete cart[field];
+    }
     return cart;
   }
 
@@ -145,9 +201,21 @@ export function sessionAgent(page: Page) {
     setStorage(keyMap.myCart, cart as unknown as JsonObject);
   }
 
+  /**
+   * The stored invoice details, field by field: a text field holding anything but text (or a
+   * number, read as its text) is left out, and the order lists read as empty.
+   */
   function getInvoiceData(): InvoiceRecord {
     const value = getStorage(keyMap.invoiceData);
-    return isRecord(value) ? (value as InvoiceRecord) : {};
+    if (!isRecord(value)) return {};
+    const rec: Record<string, Json> = {};
+    for (const [field, v] of Object.entries(value)) {
+      if (field === 'books' || field === 'courses') rec[field] = [];
+      else if ((INVOICE_TEXT_FIELDS as readonly string[]).includes(field)) {
+        if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) rec[field] = text(v);
+      }
+    }
+    return rec as InvoiceRecord;
   }
 
   function setInvoiceData(rec: InvoiceRecord): void {

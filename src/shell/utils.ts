@@ -3,6 +3,7 @@
  * Screens place their frames with `headerHeight` and `footerHeight`.
  */
 import type { Page } from '@/platform/contract';
+import { isPhoneNumber } from '../../protocol/phone';
 
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
@@ -68,7 +69,6 @@ export function footerHeight(page: Page, ref = 'footer'): number {
   return utilsFuncs.getFixedFooterHeigth(page, ref);
 }
 
-const CELL_PHONE = /^1[34578]\d{9}$/;
 const MAIL_BOX = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
 
 function check(page: Page, ok: boolean, msg: string): boolean {
@@ -78,7 +78,7 @@ function check(page: Page, ok: boolean, msg: string): boolean {
 
 export const validFuncs = {
   checkCellPhone(page: Page, text: string): boolean {
-    return check(page, CELL_PHONE.test(text), '请输入正确的手机号码');
+    return check(page, isPhoneNumber(text), '请输入正确的手机号码');
   },
 
   checkMailBox(page: Page, text: string): boolean {

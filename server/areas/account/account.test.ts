@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO, POOR, startServer, useServer, type TestClient } from '../../test/harness';
+import { jpeg, png } from '../../test/pictures';
 
 const { server } = useServer();
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
+const PNG = png();
+const JPEG = jpeg();
 
 async function loggedIn(
   who: { mobile: string; password: string },
@@ -79,6 +80,20 @@ describe('login and logout', () => {
       (await client.post('/app/loginOut', { deviceId: 'test-device', userId: DEMO.id })).resultCode,
     ).toBe(10000);
     expect((await client.post('/app/user/member/info/v2', { userId: DEMO.id })).resultCode).toBe(90002);
+  });
+
+  it('refuses the old cookie after logout, even when it is sent again', async () => {
+    const client = await loggedIn(DEMO);
+    const cookie = client.cookies.get('zc_session');
+    expect(cookie).toBeTruthy();
+    expect(
+      (await client.post('/app/loginOut', { deviceId: 'test-device', userId: DEMO.id })).resultCode,
+    ).toBe(10000);
+    client.cookies.set('zc_session', cookie!);
+    expect(await client.post('/app/user/member/info/v2', { userId: DEMO.id })).toEqual({
+      resultCode: 90002,
+      resultMessage: expect.any(String),
+    });
   });
 
   it('refuses a forged cookie', async () => {
@@ -384,6 +399,12 @@ describe('profile', () => {
       '仅支持PNG或JPEG格式的图片',
     ],
     ['an empty file', { data: new Uint8Array(0), filename: 'a.png' }, '请选择图片'],
+    [
+      'a page behind a PNG',
+      { data: new Uint8Array([...png(), ...new TextEncoder().encode('<script>alert(1)</script>')]) },
+      '仅支持PNG或JPEG格式的图片',
+    ],
+    ['a PNG cut short', { data: png().subarray(0, 40) }, '仅支持PNG或JPEG格式的图片'],
     [
       'a file over 2 MB',
       { data: new Uint8Array(2 * 1024 * 1024 + 10).fill(0xff), filename: 'big.jpg' },

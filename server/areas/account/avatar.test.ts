@@ -3,6 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO, useServer } from '../../test/harness';
+import { png } from '../../test/pictures';
 
 const disk = vi.hoisted(() => ({ full: false }));
 
@@ -21,7 +22,7 @@ vi.mock('node:fs', async (importOriginal) => {
   };
 });
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
+const PNG = png();
 
 describe('a failed head picture write', () => {
   const { server, demo } = useServer({ logIn: ['demo'] });

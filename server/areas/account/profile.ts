@@ -9,23 +9,13 @@ import { readFields, readUpload } from '../../core/fields';
 import { CODES, fail, ok, sendError } from '../../core/http';
 import { LOCKED_OUT, REFUSED, TOO_MANY, type AccountGuards } from './guards';
 import { hashPassword, isAcceptablePassword, verifyPassword } from './passwords';
+import { isNickname } from '../../../protocol/nickname';
+import { pictureKind } from './pictureCheck';
 import { TEXT, type UserQueries } from './users';
 
-const NICKNAME_RE = /^[\p{Script=Han}A-Za-z0-9_-]{2,10}$/u;
 const AVATAR_NAME_RE = /^[0-9a-f]{32}\.(png|jpg)$/;
 const AVATAR_PREFIX = '/files/avatar/';
 export const UPLOAD_LIMIT = 2 * 1024 * 1024;
-
-/** PNG or JPEG by the file's first bytes; the name and type the client gives are not trusted. */
-function imageKind(data: Buffer): 'png' | 'jpg' | null {
-  if (
-    data.length >= 8 &&
-    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return 'png';
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  return null;
-}
 
 export async function profileRoutes(
   app: FastifyInstance,
@@ -45,7 +35,7 @@ export async function profileRoutes(
     const who = auth.requireUser(req, fields.userId);
     if ('refusal' in who) return who.refusal;
     const nickName = (fields.nickName ?? '').trim();
-    if (!NICKNAME_RE.test(nickName)) return fail(CODES.badInput, TEXT.badNickname);
+    if (!isNickname(nickName)) return fail(CODES.badInput, TEXT.badNickname);
     q.setNickname.run(nickName, who.userId);
     return ok({ nickName });
   });
@@ -115,7 +105,7 @@ export async function profileRoutes(
         if ('refusal' in who) return who.refusal;
         const data = readUpload(req, 'file');
         if (!data || data.length === 0) return fail(CODES.badInput, TEXT.noPicture);
-        const kind = imageKind(data);
+        const kind = pictureKind(data);
         if (!kind) return fail(CODES.badInput, TEXT.notPicture);
         mkdirSync(avatarDir, { recursive: true });
         const name = `${randomBytes(16).toString('hex')}.${kind}`;

@@ -10,7 +10,8 @@ import { CODES, fail, ok } from '../../core/http';
 import { CAPTCHA_LENGTH, drawCaptcha, newCaptchaAnswer } from './captcha';
 import { REFUSED, TOO_MANY, type AccountGuards } from './guards';
 import { hashPassword, isAcceptablePassword } from './passwords';
-import { PHONE_RE, TEXT, type UserQueries } from './users';
+import { isPhoneNumber } from '../../../protocol/phone';
+import { TEXT, type UserQueries } from './users';
 
 export type Purpose = 'register' | 'reset';
 
@@ -96,7 +97,7 @@ export function registrationRoutes(
     if (!settings.sandbox) return fail(CODES.unavailable, TEXT.noSmsService);
     const fields = readFields(req);
     const mobile = (fields.mobile ?? '').trim();
-    if (!PHONE_RE.test(mobile)) return fail(CODES.badInput, TEXT.badPhone);
+    if (!isPhoneNumber(mobile)) return fail(CODES.badInput, TEXT.badPhone);
     if (!guards.lookups.take(req.ip)) return TOO_MANY;
     const captcha = checkCaptcha(fields.sid, fields.imageCode);
     if (captcha === 'expired') return fail(CODES.badInput, TEXT.captchaExpired);
@@ -156,7 +157,7 @@ export function registrationRoutes(
     const fields = readFields(req);
     const mobile = (fields.mobile ?? '').trim();
     const password = fields.password ?? '';
-    if (!PHONE_RE.test(mobile)) return fail(CODES.badInput, TEXT.badPhone);
+    if (!isPhoneNumber(mobile)) return fail(CODES.badInput, TEXT.badPhone);
     if (!guards.lookups.take(req.ip)) return TOO_MANY;
     if (users.userByMobile.get(mobile) || users.userByLogin.get(mobile, mobile))
       return fail(CODES.conflict, TEXT.registered);
@@ -177,8 +178,8 @@ export function registrationRoutes(
     const fields = readFields(req);
     const mobile = (fields.username ?? '').trim();
     const password = fields.newPwd ?? '';
-    if (PHONE_RE.test(mobile) && !guards.lookups.take(req.ip)) return TOO_MANY;
-    const user = PHONE_RE.test(mobile) ? users.userByMobile.get(mobile) : undefined;
+    if (isPhoneNumber(mobile) && !guards.lookups.take(req.ip)) return TOO_MANY;
+    const user = isPhoneNumber(mobile) ? users.userByMobile.get(mobile) : undefined;
     if (!user) return fail(CODES.unknownItem, TEXT.notRegistered);
     if (!isAcceptablePassword(password)) return fail(CODES.badInput, TEXT.badPassword);
     const smsId = matchSmsCode(mobile, 'reset', fields.valicode);

@@ -1,6 +1,7 @@
 /** The account rows every part of the account area reads, and the texts it answers with. */
 import type Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
+import { NICKNAME_REFUSAL } from '../../../protocol/nickname';
 
 export interface UserRow {
   id: number;
@@ -14,7 +15,6 @@ export interface UserRow {
   balance_cents: number;
 }
 
-export const PHONE_RE = /^1[3-9]\d{9}$/;
 export const PROMO_LENGTH = 6;
 const PROMO_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -31,7 +31,7 @@ export const TEXT = {
   smsWrong: '短信验证码错误或已失效',
   badPassword: '密码必须同时包含数字和字母，总长至少6个字符',
   oldPasswordWrong: '旧密码错误',
-  badNickname: '昵称须为2-10个字符，仅支持汉字、数字、英文、“-”和“_”',
+  badNickname: NICKNAME_REFUSAL,
   noPicture: '请选择图片',
   notPicture: '仅支持PNG或JPEG格式的图片',
   feedbackShort: '请输入字数最少为2',

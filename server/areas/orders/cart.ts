@@ -30,6 +30,9 @@ export const INVOICE_FIELDS = [
   'invoiceRegisterPhone',
   'invoiceStyle',
   'invoiceType',
+  // the paper invoice's recipient name, and the title: "1" a person, "2" a company
+  'invoiceName',
+  'invoiceTitle',
 ] as const;
 
 const MAX_LINES = 100;

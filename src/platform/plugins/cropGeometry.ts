@@ -44,3 +44,104 @@ export function resizeBox(box: CropBox, dx: number, dy: number, width: number, h
 export function outputSize(box: CropBox): number {
   return Math.max(1, Math.min(MAX_OUTPUT, Math.round(box.size)));
 }
+
+// A fixed clip frame with the picture moved and zoomed beneath it ---------------------------
+
+/** A rectangle in cropper px. */
+export interface Frame {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Where the picture lies in the cropper: its top left corner in cropper px, and cropper px per picture px. */
+export interface PictureView {
+  x: number;
+  y: number;
+  scale: number;
+}
+
+/** How far the picture zooms in past the scale at which it just covers the frame. */
+export const MAX_ZOOM = 8;
+
+/** The smallest scale at which the picture still covers the whole frame. */
+export function coverScale(width: number, height: number, frame: Frame): number {
+  return Math.max(frame.w / width, frame.h / height);
+}
+
+/** The view kept sound: zoomed between covering the frame and MAX_ZOOM times that, the frame never past the picture's edge. */
+export function clampView(view: PictureView, width: number, height: number, frame: Frame): PictureView {
+  const low = coverScale(width, height, frame);
+  const scale = clamp(view.scale, low, low * MAX_ZOOM);
+  return {
+    scale,
+    x: clamp(view.x, frame.x + frame.w - width * scale, frame.x),
+    y: clamp(view.y, frame.y + frame.h - height * scale, frame.y),
+  };
+}
+
+/** The starting view: the whole picture fitted into the cropper (larger where it must cover the frame), centred on the frame. */
+export function initialView(
+  width: number,
+  height: number,
+  frame: Frame,
+  area: { w: number; h: number },
+): PictureView {
+  const scale = Math.max(coverScale(width, height, frame), Math.min(area.w / width, area.h / height));
+  const view = {
+    scale,
+    x: frame.x + frame.w / 2 - (width * scale) / 2,
+    y: frame.y + frame.h / 2 - (height * scale) / 2,
+  };
+  return clampView(view, width, height, frame);
+}
+
+/** The picture moved by (dx, dy) cropper px. */
+export function panView(
+  view: PictureView,
+  dx: number,
+  dy: number,
+  width: number,
+  height: number,
+  frame: Frame,
+): PictureView {
+  return clampView({ ...view, x: view.x + dx, y: view.y + dy }, width, height, frame);
+}
+
+/** The picture zoomed by `factor` about the cropper point (cx, cy), which stays where it is unless the frame would show past an edge. */
+export function zoomView(
+  view: PictureView,
+  factor: number,
+  cx: number,
+  cy: number,
+  width: number,
+  height: number,
+  frame: Frame,
+): PictureView {
+  const low = coverScale(width, height, frame);
+  const scale = clamp(view.scale * factor, low, low * MAX_ZOOM);
+  const ratio = scale / view.scale;
+  return clampView(
+    { scale, x: cx - (cx - view.x) * ratio, y: cy - (cy - view.y) * ratio },
+    width,
+    height,
+    frame,
+  );
+}
+
+/** The part of the picture under the frame, in picture pixels. */
+export function frameSource(view: PictureView, frame: Frame): Frame {
+  return {
+    x: (frame.x - view.x) / view.scale,
+    y: (frame.y - view.y) / view.scale,
+    w: frame.w / view.scale,
+    h: frame.h / view.scale,
+  };
+}
+
+/** Size of the cut picture: the source's own pixels, the longer side at most MAX_OUTPUT. */
+export function clipOutputSize(source: Frame): { w: number; h: number } {
+  const shrink = Math.min(1, MAX_OUTPUT / Math.max(source.w, source.h));
+  return { w: Math.max(1, Math.round(source.w * shrink)), h: Math.max(1, Math.round(source.h * shrink)) };
+}

@@ -49,7 +49,10 @@ export function quietPlugins(): Plugins {
       onState: () => undefined,
     },
     picturePicker: { pick: never },
-    imageCropper: { crop: never },
+    imageCropper: {
+      crop: never,
+      open: () => ({ save: never, close: () => undefined, closed: never() }),
+    },
     keyboard: { hide: () => undefined },
   };
 }

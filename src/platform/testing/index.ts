@@ -17,4 +17,4 @@ export type {
 export { PageHost, TestPage } from './pageHost';
 export type { RecordedRequest, Where } from './requests';
 export type { GroupRecord } from './stack';
-export type { AudioState, PluginFakes } from './plugins';
+export type { AudioState, CropperRecord, PluginFakes } from './plugins';

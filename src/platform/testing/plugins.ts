@@ -3,13 +3,24 @@
  * records after it; every answer reaches the page later, and never once the page closed.
  * A closed page's plug-in calls are not recorded: on the device they show nothing.
  */
-import type { GeoFix, PickedPicture, Plugins, ShareContent } from '../contract';
+import type { CropperOptions, GeoFix, PickedPicture, Plugins, ShareContent } from '../contract';
 
 export interface AudioState {
   currentTime: number;
   duration: number;
   playing: boolean;
   ended: boolean;
+}
+
+/** A cropper a page opened with `open`. */
+export interface CropperRecord {
+  picture: PickedPicture;
+  options: CropperOptions;
+  /** The file names `save` was asked for, in order. */
+  saves: string[];
+  open: boolean;
+  /** The user closes it with the back key (its page hears of it later). */
+  cancel(): void;
 }
 
 export interface PluginFakes {
@@ -30,7 +41,14 @@ export interface PluginFakes {
   audio: { actions: string[]; report(state: AudioState): Promise<void> };
   picturePicker: { picks: Array<{ source: 'camera' | 'library' }>; result: PickedPicture | null };
   /** `result` undefined: the cropper hands back the picture it got. */
-  imageCropper: { crops: PickedPicture[]; result: PickedPicture | null | undefined };
+  imageCropper: {
+    crops: PickedPicture[];
+    result: PickedPicture | null | undefined;
+    /** Croppers opened with `open`, oldest first. */
+    sessions: CropperRecord[];
+    /** What a session's `save` answers; undefined: a PNG file of the asked name. */
+    saved: PickedPicture | null | undefined;
+  };
   keyboard: { hides: number };
 }
 
@@ -56,7 +74,7 @@ export function createFakes(report: (state: AudioState) => Promise<void>): Plugi
     video: { plays: [], currentTime: 0 },
     audio: { actions: [], report },
     picturePicker: { picks: [], result: null },
-    imageCropper: { crops: [], result: undefined },
+    imageCropper: { crops: [], result: undefined, sessions: [], saved: undefined },
     keyboard: { hides: 0 },
   };
 }
@@ -139,6 +157,31 @@ export function pagePlugins(fakes: PluginFakes, host: PluginHost): Plugins {
         fakes.imageCropper.crops.push(picture);
         const result = fakes.imageCropper.result;
         return host.later(result === undefined ? picture : result);
+      },
+      open(picture, options) {
+        let closed = (): void => undefined;
+        const record: CropperRecord = {
+          picture,
+          options: clone(options),
+          saves: [],
+          open: true,
+          cancel: () => {
+            if (!record.open) return;
+            record.open = false;
+            void host.later(undefined).then(closed);
+          },
+        };
+        fakes.imageCropper.sessions.push(record);
+        return {
+          save(fileName) {
+            record.saves.push(fileName);
+            const saved = fakes.imageCropper.saved;
+            const file = new File([picture.file], fileName, { type: 'image/png' });
+            return host.later(saved === undefined ? { url: `blob:${fileName}`, file } : saved);
+          },
+          close: () => record.cancel(),
+          closed: new Promise<void>((resolve) => (closed = resolve)),
+        };
       },
     },
     keyboard: {
