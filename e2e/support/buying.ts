@@ -131,3 +131,35 @@ export async function dismissAlert(app: App, msg: string, title?: string): Promi
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(dialog).toHaveCount(0);
 }
+
+interface CourseSummary {
+  id: number;
+  title: string;
+  subtitle: string;
+  img: string;
+  price: number;
+  isFree: number;
+}
+
+/** A paid course the user has not bought, as its detail window puts it into the cart. */
+export async function unboughtCourse(app: App, userId: string) {
+  const env = (await app.api('/app/cor/course/list', { page: '1', pageSize: '50' })) as Envelope<{
+    list: CourseSummary[];
+  }>;
+  for (const course of env.resultData.list.filter((c) => c.isFree !== 1 && c.price > 0)) {
+    const detail = (await app.api('/app/cor/course/detail', { id: String(course.id), userId })) as Envelope<{
+      hasPurchase: boolean;
+    }>;
+    if (detail.resultData.hasPurchase === false) {
+      return {
+        id: course.id,
+        num: 1,
+        price: course.price,
+        img: course.img,
+        title: course.title,
+        subtitle: course.subtitle,
+      };
+    }
+  }
+  throw new Error('every paid course is bought already');
+}

@@ -7,13 +7,8 @@ import { reactive } from 'vue';
 import { defineController } from '@/platform/controller';
 import { number, text } from '@/platform/reply';
 import { callNamed } from '@/shell/namedCalls';
-import {
-  createPayment,
-  currentUserId,
-  magazineOrder,
-  type CreatedOrder,
-  type PayWay,
-} from '@/tutors/payment';
+import { currentUserId } from '@/tutors/loginGate';
+import { createPayment, magazineOrder, type CreatedOrder, type PayWay } from '@/tutors/payment';
 
 /** The reader pages a purchase makes load again. */
 export const RELOADED_PAGES = ['gro_magDetail0', 'gro_magDetail1'] as const;

@@ -7,7 +7,7 @@ import type { JsonObject } from '@/platform/contract';
 import { defineController } from '@/platform/controller';
 import { id, isOk, number, record, records, text } from '@/platform/reply';
 import { MY_AJAX_TIMEOUT, ajaxAgent } from '@/shell/ajaxAgent';
-import { loggedInUserId, sessionAgent } from '@/shell/sessionAgent';
+import { currentUserId } from './loginGate';
 
 /** A bought course as the list shows it. */
 export interface BoughtCourse {
@@ -100,7 +100,7 @@ export default defineController((page) => {
   }
 
   function ready(): void {
-    state.userId = loggedInUserId(sessionAgent(page).getLoginInfo());
+    state.userId = currentUserId(page);
     void getDataList();
     page.setRefreshHeader({ textDown: '下拉刷新...', textUp: '松开刷新...' }, () => {
       void getDataList(() => page.refreshHeaderLoadDone());

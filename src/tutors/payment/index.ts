@@ -16,7 +16,7 @@
 import type { Envelope, Page } from '@/platform/contract';
 import { isOk, number, record, RESULT, text } from '@/platform/reply';
 import { ajaxAgent } from '@/shell/ajaxAgent';
-import { loggedInUserId, sessionAgent } from '@/shell/sessionAgent';
+import { currentUserId } from '../loginGate';
 
 export type PayWay = 'alipay' | 'balance';
 
@@ -106,11 +106,6 @@ export function finishFields(userId: string, orderNo: string): Array<[string, st
     ['userId', userId],
     ['orderNo', orderNo],
   ];
-}
-
-/** The logged-in user's id, read at the moment it is needed ('' with nobody logged in). */
-export function currentUserId(page: Page): string {
-  return loggedInUserId(sessionAgent(page).getLoginInfo());
 }
 
 export function createPayment(page: Page, state: OrderState, family: OrderFamily) {
