@@ -39,18 +39,19 @@ export function quietPlugins(): Plugins {
     qq: { installed: never, shareNews: never },
     weibo: { shareWebpage: never },
     imageViewer: { open: () => undefined },
-    video: { play: never },
+    video: { play: never, open: () => undefined, stop: () => undefined, close: () => undefined },
     audio: {
       load: () => undefined,
       play: () => undefined,
       pause: () => undefined,
       seek: () => undefined,
       stop: () => undefined,
+      setVolume: () => undefined,
       onState: () => undefined,
     },
     picturePicker: { pick: never },
     imageCropper: { crop: never },
-    keyboard: { hide: () => undefined },
+    keyboard: { hide: () => undefined, onChange: () => undefined },
   };
 }
 
