@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import {
+  accessibilityProblems,
   courseFrame,
   DETAIL_WIN,
   enrol,
@@ -62,6 +63,7 @@ test.describe('course outline', () => {
     await app.console.back();
     await expect(player).toHaveCount(0);
     await expect(lessons.first()).toHaveAttribute('aria-current', 'true');
+    expect(await accessibilityProblems(app, '[data-frame="frm_muke_outline"]')).toEqual([]);
 
     await app.console.network('4g');
     await lessons.nth(1).click();
@@ -136,6 +138,7 @@ test.describe('course reviews', () => {
     const submit = form.getByRole('button', { name: '提交评价' });
     await expect(form.getByText('如果喜欢请给课程评分~')).toBeVisible();
     await expect(submit).toBeDisabled();
+    expect(await accessibilityProblems(app, '.zc-win[data-win="win_muke_common_header"]')).toEqual([]);
     await form.getByRole('radio', { name: '3星' }).click();
     await expect(submit).toBeDisabled();
     await form.getByPlaceholder('请填写您对课程的意见（2-250字以内)').fill('案例实用，<b>讲得清楚</b>');
@@ -151,6 +154,7 @@ test.describe('course reviews', () => {
     await expect(reviews.locator('[data-field="score"]')).toHaveText('3 分');
     await expect(reviews.locator('[data-field="stars"] [data-lit="1"]')).toHaveCount(3);
     await expect(win.getByRole('button', { name: '已评论' })).toBeDisabled();
+    expect(await accessibilityProblems(app, '[data-frame="frm_muke_usercomment"]')).toEqual([]);
 
     // The same user again, through the form itself: the server's refusal, and the input stays.
     await app.page.evaluate((courseId) => {
@@ -189,6 +193,7 @@ test.describe('course questions', () => {
     await quest.getByRole('button', { name: '提交' }).click();
     await expect(quest.locator('.course-quest__q').first()).toHaveText(`Q：${text}`);
     await expect(field).toHaveValue('');
+    expect(await accessibilityProblems(app, '[data-frame="frm_muke_userquest"]')).toEqual([]);
 
     const bar = quest.locator('.course-quest__bar');
     const rest = await bar.boundingBox();

@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import {
+  accessibilityProblems,
   courseFrame,
   DETAIL_WIN,
   openCoursesTab,
@@ -23,6 +24,9 @@ test.describe('courses tab', () => {
     await expect(home.locator('.muke-home__section-title')).toHaveText(['系列课', '精品单课', '单课']);
     await expect(home.getByRole('button', { name: '查看更多' })).toHaveCount(3);
     await expect(home.getByText('我是有底线的')).toBeVisible();
+    expect(
+      await accessibilityProblems(app, '[data-frame="frm_muke_head"]', '[data-frame="frm_main_muke"]'),
+    ).toEqual([]);
     const firstTitle = home.locator('.course-item__title').first();
     const first = await firstTitle.innerText();
     await expect(home.locator('.course-item__price').first()).toHaveText(/^(免费|￥[\d.]+)$/);
@@ -53,6 +57,7 @@ test.describe('courses tab', () => {
     await scrollToEnd(list);
     await expect(list.locator('.course-item')).toHaveCount(25);
     await expect(list.getByText('我是有底线的')).toBeVisible();
+    expect(await accessibilityProblems(app, '.zc-win[data-win="win_muke_common_header"]')).toEqual([]);
   });
 
   test('the search finds a seeded course by a word of its title and says "暂无数据" for nonsense', async ({
@@ -69,6 +74,7 @@ test.describe('courses tab', () => {
 
     await field.pressSequentially('谣言');
     await expect(results.locator('.course-item__title')).toHaveText(['网络谣言的识别与处置']);
+    expect(await accessibilityProblems(app, '.zc-win[data-win="win_muke_search"]')).toEqual([]);
 
     await field.fill('<b>不存在的课程</b>');
     await expect(results.getByText('暂无数据')).toBeVisible();
@@ -108,6 +114,7 @@ test.describe('course window', () => {
     await all.click();
     await expect(all).toHaveCount(0);
     await expect(intro.locator('.rich-text')).toContainText('适合人群');
+    expect(await accessibilityProblems(app, `.zc-win[data-win="${DETAIL_WIN}"]`)).toEqual([]);
 
     await win.getByRole('tab', { name: '提问' }).click();
     await expect(win.locator('.course-win__bar')).toHaveAttribute('aria-hidden', 'true');
@@ -146,6 +153,7 @@ test.describe('course window', () => {
     await expect(player).toBeVisible();
     await expect(player.locator('.video-player__title')).toHaveText(course.title);
     await expect.poll(() => videoTime(app)).toBeGreaterThan(0.3);
+    expect(await accessibilityProblems(app, '[data-plugin="video"]')).toEqual([]);
 
     await player.getByRole('button', { name: '返回' }).click();
     await expect(player).toHaveCount(0);
@@ -170,6 +178,7 @@ test.describe('course window', () => {
     await expect.poll(async () => Number(await progress.inputValue())).toBeGreaterThanOrEqual(5);
     await player.getByRole('button', { name: '暂停' }).click();
     await expect(player.getByRole('button', { name: '播放' })).toBeVisible();
+    expect(await accessibilityProblems(app, '.media-box')).toEqual([]);
     const stopped = Number(await progress.inputValue());
     await app.page.waitForTimeout(400);
     expect(Number(await progress.inputValue())).toBe(stopped);
