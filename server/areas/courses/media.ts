@@ -116,10 +116,10 @@ function buildMediaTable(): Map<string, MediaFile> {
   // Long enough to hear a player start, seek and pause (6 s lessons, an 8 s preview).
   table.set('lesson-16k.wav', { type: 'audio/wav', body: toneWav(16000, TUNE, 1) });
   table.set('lesson-8k.wav', { type: 'audio/wav', body: toneWav(8000, TUNE, 1) });
-  table.set(
-    'preview.wav',
-    { type: 'audio/wav', body: toneWav(16000, [440, 554.37, 659.25, 880, 659.25, 554.37, 440, 329.63], 1) },
-  );
+  table.set('preview.wav', {
+    type: 'audio/wav',
+    body: toneWav(16000, [440, 554.37, 659.25, 880, 659.25, 554.37, 440, 329.63], 1),
+  });
   table.set('materials.zip', {
     type: 'application/zip',
     body: storedZip([
