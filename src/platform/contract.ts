@@ -154,10 +154,13 @@ export interface ShellEvents {
 export interface AppEvents {
   /** A course went into the cart (`key2` = "carDdd"). */
   setShopCart: { key2: string };
-  /** The play entry a course outline chose for a lesson, as JSON text. */
-  getMediaDatas: { mediaDatas: string };
-  /** A review was submitted (`key1` = "refresh"). */
-  commentOver: { key1: string };
+  /**
+   * The play entry a course outline chose for a lesson, as JSON text, and the window of that
+   * outline: only that course window plays it.
+   */
+  getMediaDatas: { mediaDatas: string; winName: string };
+  /** A review of the course `courseId` was submitted (`key1` = "refresh"). */
+  commentOver: { key1: string; courseId: string };
   /** The course search field changed to the text `key1`. */
   searchEvt: { key1: string };
   /**
@@ -338,9 +341,74 @@ export interface ImageViewerPlugin {
   open(options: { images: string[]; activeIndex: number; showList: boolean }): void;
 }
 
+/** The player's head bar: title and back button (sizes in window units, colours as CSS). */
+export interface VideoHeadBar {
+  bgColor: string;
+  height: number;
+  titleSize: number;
+  titleColor: string;
+  backSize: number;
+  setSize: number;
+}
+
+/** The player's foot bar: play/pause, "next", the times, the progress and the full-screen button. */
+export interface VideoFootBar {
+  bgColor: string;
+  height: number;
+  playSize: number;
+  /** 0: no "next" button. */
+  nextSize: number;
+  timeSize: number;
+  timeColor: string;
+  /** The rotation button, which switches to full screen and back. */
+  rotationSize: number;
+  progressColor: string;
+  playedColor: string;
+}
+
+export interface VideoOpenOptions {
+  url: string;
+  /** The head bar's title. */
+  title?: string;
+  /** Picture shown until the video plays. */
+  poster?: string;
+  /** Where the player sits, in window units; absent: the whole screen. */
+  rect?: { x: number; y: number; w: number; h: number };
+  autoplay?: boolean;
+  head?: VideoHeadBar;
+  foot?: VideoFootBar;
+}
+
+/** What an open player reports: its back button (or the back key), and playback. */
+export interface VideoPlayerEvent {
+  type: 'back' | 'playing' | 'paused' | 'ended' | 'error';
+  /** Where playback stands, in seconds. */
+  currentTime: number;
+}
+
 export interface VideoPlugin {
   /** Plays a video full screen; resolves when the player closes. */
   play(options: { url: string; title?: string; startTime?: number }): Promise<{ currentTime: number }>;
+  /**
+   * Opens the page's player (replacing one it has open) and reports its events until it is
+   * closed. The back button and the back key report "back"; the page decides what follows.
+   */
+  open(options: VideoOpenOptions, onEvent: (event: VideoPlayerEvent) => void): void;
+  /** Stops playback of the open player (it stays open). */
+  stop(): void;
+  /** Closes the open player. */
+  close(): void;
+}
+
+export interface AudioPlayerState {
+  currentTime: number;
+  duration: number;
+  playing: boolean;
+  ended: boolean;
+  /** Seconds loaded so far (from the start), where the player knows it. */
+  buffered?: number;
+  /** 0 to 1, where the player knows it. */
+  volume?: number;
 }
 
 /** Each page has its own player; it stops when the page closes. */
@@ -350,10 +418,10 @@ export interface AudioPlugin {
   pause(): void;
   seek(seconds: number): void;
   stop(): void;
-  /** Reports progress and the end of playback. */
-  onState(
-    handler: (state: { currentTime: number; duration: number; playing: boolean; ended: boolean }) => void,
-  ): void;
+  /** 0 (silent) to 1. */
+  setVolume(volume: number): void;
+  /** Reports progress, loading and the end of playback. */
+  onState(handler: (state: AudioPlayerState) => void): void;
 }
 
 export interface PickedPicture {
@@ -404,6 +472,11 @@ export interface ImageCropperPlugin {
 
 export interface KeyboardPlugin {
   hide(): void;
+  /**
+   * Reports every change of the on-screen keyboard, shown with its height in window units or
+   * hidden (height 0), until the page closes; a keyboard already up is reported at once.
+   */
+  onChange(handler: (state: { shown: boolean; height: number }) => void): void;
 }
 
 /**

@@ -187,14 +187,30 @@ export function myAjax<T = unknown>(
   showProgress: boolean,
   method: string,
 ): void {
+  void myAjaxReply<T>(page, url, data, showProgress, method).then((env) => {
+    if (env) handler(env);
+  });
+}
+
+/**
+ * `myAjax` for a screen that also says when no envelope came (offline, time-out): the
+ * envelope, or null.
+ */
+export function myAjaxReply<T = unknown>(
+  page: Page,
+  url: string,
+  data: Record<string, Json | undefined>,
+  showProgress: boolean,
+  method: string,
+): Promise<Envelope<T> | null> {
   const fields: Fields = [];
   for (const [name, value] of Object.entries(data)) {
     if (value !== undefined) fields.push([name, fieldText(value)]);
   }
   if (showProgress) page.showProgress();
   const verb = method.toLowerCase() === 'get' ? 'get' : 'post';
-  void page.ajax<T>({ url, method: verb, fields, timeout: MY_AJAX_TIMEOUT }).then((env) => {
+  return page.ajax<T>({ url, method: verb, fields, timeout: MY_AJAX_TIMEOUT }).then((env) => {
     if (showProgress) page.hideProgress();
-    if (env) handler(env);
+    return env;
   });
 }

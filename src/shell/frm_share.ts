@@ -16,6 +16,8 @@ export default defineController((page) => {
       state.url = text(page.pageParam.url);
       state.title = text(page.pageParam.title);
       state.remarks = text(page.pageParam.remarks);
+      // The back key closes the panel before it reaches the window beneath.
+      page.addEventListener('keyback', () => page.closeFrame());
     },
     ops: {
       shareNews(key: string): void {

@@ -112,11 +112,38 @@ describe('course home and lists', () => {
   });
 
   it.each([
+    ['markup', '<img src=x onerror=alert(1)>'],
+    ['SQL', "'; DROP TABLE courses; --"],
+    ['200 characters', '政务'.repeat(100)],
+  ])('answers a search for %s with an ordinary list', async (_case, title) => {
+    const before = count('SELECT COUNT(*) FROM courses');
+    const reply = await anon.get('/app/cor/course/list', { title, page: 1, pageSize: 10 });
+    expect(reply.resultCode).toBe(10000);
+    expect(reply.resultData.list).toEqual([]);
+    expect(count('SELECT COUNT(*) FROM courses')).toBe(before);
+  });
+
+  it('lists the 25 single courses of the first category in pages of 10, 10 and 5', async () => {
+    const sizes: number[] = [];
+    for (let page = 1; page <= 4; page += 1) {
+      const reply = await anon.get('/app/cor/course/list', {
+        page,
+        govAffairsType: 1,
+        courseType: 3,
+        pageSize: 10,
+        title: '',
+      });
+      sizes.push(reply.resultData.list.length);
+    }
+    expect(sizes).toEqual([10, 10, 5, 0]);
+  });
+
+  it.each([
     ['page', { page: 'x' }],
     ['page 0', { page: 0 }],
     ['page size', { page: 1, pageSize: 1000 }],
     ['category', { page: 1, govAffairsType: '1 OR 1' }],
-    ['search text', { page: 1, title: '政'.repeat(51) }],
+    ['search text', { page: 1, title: '政'.repeat(201) }],
   ])('refuses a bad %s', async (_case, fields) => {
     const reply = await anon.get('/app/cor/course/list', fields);
     expect(reply.resultCode).toBe(90001);

@@ -113,9 +113,13 @@ function buildMediaTable(): Map<string, MediaFile> {
   for (const name of ['lesson-270p.mp4', 'lesson-144p.mp4', 'preview-270p.mp4']) {
     table.set(name, { type: 'video/mp4', body: readFileSync(MEDIA_DIR + name) });
   }
-  table.set('lesson-16k.wav', { type: 'audio/wav', body: toneWav(16000, TUNE, 0.5) });
-  table.set('lesson-8k.wav', { type: 'audio/wav', body: toneWav(8000, TUNE, 0.5) });
-  table.set('preview.wav', { type: 'audio/wav', body: toneWav(16000, [440, 554.37, 659.25, 880], 0.5) });
+  // Long enough to hear a player start, seek and pause (6 s lessons, an 8 s preview).
+  table.set('lesson-16k.wav', { type: 'audio/wav', body: toneWav(16000, TUNE, 1) });
+  table.set('lesson-8k.wav', { type: 'audio/wav', body: toneWav(8000, TUNE, 1) });
+  table.set('preview.wav', {
+    type: 'audio/wav',
+    body: toneWav(16000, [440, 554.37, 659.25, 880, 659.25, 554.37, 440, 329.63], 1),
+  });
   table.set('materials.zip', {
     type: 'application/zip',
     body: storedZip([

@@ -29,7 +29,7 @@ import {
 const HOME_SECTION_SIZE = 4;
 const RELATION_SIZE = 4;
 const MAX_PAGE_SIZE = 50;
-const MAX_SEARCH = 50;
+const MAX_SEARCH = 200;
 const MAX_LISTED = 200;
 const MAX_QUESTION = 500;
 

@@ -160,6 +160,43 @@ const COURSES: Record<number, Sections> = {
   },
 };
 
+/**
+ * A run of short single courses of the first category, seeded after the others (so the
+ * courses above keep their ids): a list long enough to page through (25 single courses).
+ */
+const MICRO_TOPICS = [
+  '政务新媒体的标题怎么写',
+  '留言办理的回复规范',
+  '政策解读的三种写法',
+  '一张表看懂信息公开',
+  '舆情台账怎么记',
+  '回应关切的时间线',
+  '评论区的沟通技巧',
+  '政务短视频入门',
+  '发布会答问的准备',
+  '网络问政平台的运维',
+  '热线诉求的分类方法',
+  '数据图表的正确用法',
+  '通报稿件的常见问题',
+  '辟谣文案的要点',
+  '媒体采访的应对',
+  '公众号运营的节奏',
+  '政务直播的流程',
+  '网民留言的情绪识别',
+  '回应稿的审核流程',
+  '基层宣传员的一天',
+  '舆情复盘会怎么开',
+];
+
+const MICRO_COURSES: CourseSeed[] = MICRO_TOPICS.map((topic, i) => ({
+  title: `政务微课第${i + 1}期：${topic}`,
+  subtitle: '',
+  tags: i % 3 === 0 ? '微课' : '',
+  media: i % 2 === 0 ? 2 : 1,
+  price: i % 4 === 0 ? 0 : 9.9,
+  tutor: (i % 3) + 1,
+}));
+
 const LESSON_TOPICS = [
   '背景与基本概念',
   '制度框架与政策依据',
@@ -250,75 +287,79 @@ export function seedCourses(db: Database.Database, settings: ServerSettings): vo
   const banner = db.prepare('INSERT INTO course_banners (course_id, img, sort) VALUES (?, ?, ?)');
 
   let n = 0;
-  for (const [gov] of COURSE_CATEGORIES) {
-    for (const type of [1, 2, 3] as const) {
-      for (const c of COURSES[gov][type]) {
-        n += 1;
-        const key = `course-${n}`;
-        const video = c.media === 1;
-        const courseId = Number(
-          course.run(
-            c.title,
-            c.subtitle,
-            picture(key, c.title, 750, 420),
-            c.tags,
-            type,
-            c.media,
-            gov,
-            c.tutor,
-            120 + ((n * 373) % 2900),
-            c.price === 0 ? 1 : 0,
-            Math.round(c.price * 100),
-            video ? MEDIA.previewVideo : MEDIA.previewAudio,
-            introHtml(c, n % 3 !== 0, key),
-            `${c.title}：${c.subtitle || '政务工作者的实务课'}，由资深导师结合案例讲解。`,
-            MEDIA.materials,
-            TUTOR_WECHAT[c.tutor] ?? 'zc_service',
-            n,
-            now - n * day,
-          ).lastInsertRowid,
+  /** One course with its lessons and renditions, reviews on every other one, questions and banner as asked. */
+  const seedOne = (gov: number, type: 1 | 2 | 3, c: CourseSeed, first: boolean): void => {
+    n += 1;
+    const key = `course-${n}`;
+    const video = c.media === 1;
+    const courseId = Number(
+      course.run(
+        c.title,
+        c.subtitle,
+        picture(key, c.title, 750, 420),
+        c.tags,
+        type,
+        c.media,
+        gov,
+        c.tutor,
+        120 + ((n * 373) % 2900),
+        c.price === 0 ? 1 : 0,
+        Math.round(c.price * 100),
+        video ? MEDIA.previewVideo : MEDIA.previewAudio,
+        introHtml(c, n % 3 !== 0, key),
+        `${c.title}：${c.subtitle || '政务工作者的实务课'}，由资深导师结合案例讲解。`,
+        MEDIA.materials,
+        TUTOR_WECHAT[c.tutor] ?? 'zc_service',
+        n,
+        now - n * day,
+      ).lastInsertRowid,
+    );
+
+    for (let i = 0; i < LESSONS_PER_TYPE[type]; i += 1) {
+      const lessonId = Number(
+        lesson.run(
+          courseId,
+          `第${ORDINALS[i]}讲 ${LESSON_TOPICS[i]}`,
+          '00:03',
+          `v${courseId}-${i + 1}`,
+          i + 1,
+        ).lastInsertRowid,
+      );
+      const renditions = video ? MEDIA.lessonVideo : MEDIA.lessonAudio;
+      renditions.forEach((r, j) => media.run(lessonId, r.streamType, r.definition, r.url, j));
+    }
+
+    // every other course has reviews; the first course of each section has questions
+    if (n % 2 === 1) {
+      for (let i = 0; i < 3; i += 1) {
+        const [score, text] = REVIEW_TEXTS[(n + i) % REVIEW_TEXTS.length];
+        const name = REVIEWERS[(n + i) % REVIEWERS.length];
+        const at = now - (i * 7 + (n % 5)) * 3_600_000 - i * day;
+        review.run(
+          courseId,
+          name,
+          picture(`reviewer-${(n + i) % REVIEWERS.length}`, name.slice(0, 1), 80, 80),
+          score,
+          text,
+          at,
+          at,
         );
-
-        for (let i = 0; i < LESSONS_PER_TYPE[type]; i += 1) {
-          const lessonId = Number(
-            lesson.run(
-              courseId,
-              `第${ORDINALS[i]}讲 ${LESSON_TOPICS[i]}`,
-              '00:03',
-              `v${courseId}-${i + 1}`,
-              i + 1,
-            ).lastInsertRowid,
-          );
-          const renditions = video ? MEDIA.lessonVideo : MEDIA.lessonAudio;
-          renditions.forEach((r, j) => media.run(lessonId, r.streamType, r.definition, r.url, j));
-        }
-
-        // every other course has reviews; the first course of each section has questions
-        if (n % 2 === 1) {
-          for (let i = 0; i < 3; i += 1) {
-            const [score, text] = REVIEW_TEXTS[(n + i) % REVIEW_TEXTS.length];
-            const name = REVIEWERS[(n + i) % REVIEWERS.length];
-            const at = now - (i * 7 + (n % 5)) * 3_600_000 - i * day;
-            review.run(
-              courseId,
-              name,
-              picture(`reviewer-${(n + i) % REVIEWERS.length}`, name.slice(0, 1), 80, 80),
-              score,
-              text,
-              at,
-              at,
-            );
-          }
-        }
-        if (COURSES[gov][type][0] === c) {
-          QUESTIONS.forEach(([q, a], i) =>
-            question.run(courseId, q, a, now - (i + 2) * day, now - (i + 1) * day),
-          );
-        }
-        if (type === 1 && COURSES[gov][type][0] === c) {
-          banner.run(courseId, picture(`course-banner-${gov}`, c.title, 750, 320), gov);
-        }
       }
     }
+    if (first) {
+      QUESTIONS.forEach(([q, a], i) =>
+        question.run(courseId, q, a, now - (i + 2) * day, now - (i + 1) * day),
+      );
+    }
+    if (type === 1 && first) {
+      banner.run(courseId, picture(`course-banner-${gov}`, c.title, 750, 320), gov);
+    }
+  };
+
+  for (const [gov] of COURSE_CATEGORIES) {
+    for (const type of [1, 2, 3] as const) {
+      COURSES[gov][type].forEach((c, i) => seedOne(gov, type, c, i === 0));
+    }
   }
+  for (const c of MICRO_COURSES) seedOne(1, 3, c, false);
 }

@@ -1,7 +1,6 @@
-import type { AudioPlugin } from '../contract';
+import type { AudioPlayerState, AudioPlugin } from '../contract';
 
-type AudioState = Parameters<Parameters<AudioPlugin['onState']>[0]>[0];
-type StateHandler = (state: AudioState) => void;
+type StateHandler = (state: AudioPlayerState) => void;
 
 const REPORTED_EVENTS = [
   'timeupdate',
@@ -12,7 +11,20 @@ const REPORTED_EVENTS = [
   'ended',
   'seeked',
   'emptied',
+  'progress',
+  'volumechange',
 ];
+
+/** Seconds loaded: the end of the loaded stretch that holds the playing position, else of the first. */
+function bufferedEnd(el: HTMLAudioElement): number {
+  const ranges = el.buffered;
+  if (!ranges) return 0;
+  let end = 0;
+  for (let i = 0; i < ranges.length; i += 1) {
+    if (ranges.start(i) <= el.currentTime + 0.5) end = Math.max(end, ranges.end(i));
+  }
+  return Number.isFinite(end) ? end : 0;
+}
 
 /** The audio plug-in plus what its owner calls when the page that plays it goes away. */
 export interface PageAudio extends AudioPlugin {
@@ -27,11 +39,13 @@ export function createAudio(): PageAudio {
 
   function report(): void {
     if (!element) return;
-    const state: AudioState = {
+    const state: AudioPlayerState = {
       currentTime: Number.isFinite(element.currentTime) ? element.currentTime : 0,
       duration: Number.isFinite(element.duration) ? element.duration : 0,
       playing: !element.paused && !element.ended,
       ended: element.ended,
+      buffered: bufferedEnd(element),
+      volume: element.muted ? 0 : element.volume,
     };
     for (const handler of handlers) handler(state);
   }
@@ -71,6 +85,12 @@ export function createAudio(): PageAudio {
       const el = audio();
       el.pause();
       if (el.currentSrc) el.currentTime = 0;
+    },
+    setVolume(volume) {
+      if (!Number.isFinite(volume)) return;
+      const el = audio();
+      el.volume = Math.min(1, Math.max(0, volume));
+      el.muted = false;
     },
     onState(handler) {
       handlers.add(handler);

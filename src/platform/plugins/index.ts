@@ -33,6 +33,6 @@ export function createBrowserPlugins(scope: PluginScope): Plugins {
     audio,
     picturePicker: createPicturePicker(),
     imageCropper: createImageCropper(scope),
-    keyboard: createKeyboard(),
+    keyboard: createKeyboard(scope),
   };
 }

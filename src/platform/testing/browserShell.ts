@@ -39,13 +39,14 @@ export function quietPlugins(): Plugins {
     qq: { installed: never, shareNews: never },
     weibo: { shareWebpage: never },
     imageViewer: { open: () => undefined },
-    video: { play: never },
+    video: { play: never, open: () => undefined, stop: () => undefined, close: () => undefined },
     audio: {
       load: () => undefined,
       play: () => undefined,
       pause: () => undefined,
       seek: () => undefined,
       stop: () => undefined,
+      setVolume: () => undefined,
       onState: () => undefined,
     },
     picturePicker: { pick: never },
@@ -53,7 +54,7 @@ export function quietPlugins(): Plugins {
       crop: never,
       open: () => ({ save: never, close: () => undefined, closed: never() }),
     },
-    keyboard: { hide: () => undefined },
+    keyboard: { hide: () => undefined, onChange: () => undefined },
   };
 }
 

@@ -3,13 +3,29 @@
  * records after it; every answer reaches the page later, and never once the page closed.
  * A closed page's plug-in calls are not recorded: on the device they show nothing.
  */
-import type { CropperOptions, GeoFix, PickedPicture, Plugins, ShareContent } from '../contract';
+import type {
+  AudioPlayerState,
+  CropperOptions,
+  GeoFix,
+  PickedPicture,
+  Plugins,
+  ShareContent,
+  VideoOpenOptions,
+  VideoPlayerEvent,
+} from '../contract';
 
-export interface AudioState {
-  currentTime: number;
-  duration: number;
-  playing: boolean;
-  ended: boolean;
+export type AudioState = AudioPlayerState;
+
+export interface KeyboardState {
+  shown: boolean;
+  height: number;
+}
+
+/** A page's handler of plug-in reports, and whether that page is still open. */
+interface Listening<T> {
+  closed(): boolean;
+  later(fn: () => void): void;
+  handler(value: T): void;
 }
 
 /** A cropper a page opened with `open`. */
@@ -35,9 +51,21 @@ export interface PluginFakes {
   wechat: { shares: Array<{ scene: 'session' | 'timeline'; content: ShareContent }>; result: boolean };
   weibo: { shares: Array<ShareContent & { text: string }>; result: boolean };
   imageViewer: { opened: Array<{ images: string[]; activeIndex: number; showList: boolean }> };
-  /** `play` answers at once (later) with `currentTime`, as if the user closed the player there. */
-  video: { plays: Array<{ url: string; title?: string; startTime?: number }>; currentTime: number };
-  /** `actions`: 'load <url>', 'play', 'pause', 'seek <s>', 'stop' in call order; `report` sends a state to the listening pages. */
+  /**
+   * `play` answers at once (later) with `currentTime`, as if the user closed the player there.
+   * `opened`: the players pages opened, in order; `actions`: 'stop' and 'close' in call order;
+   * `emit` reports an event of the player opened last (while it is open and its page too).
+   */
+  video: {
+    plays: Array<{ url: string; title?: string; startTime?: number }>;
+    currentTime: number;
+    opened: VideoOpenOptions[];
+    actions: string[];
+    /** Whether a player is open. */
+    isOpen: boolean;
+    emit(type: VideoPlayerEvent['type'], currentTime?: number): Promise<void>;
+  };
+  /** `actions`: 'load <url>', 'play', 'pause', 'seek <s>', 'stop', 'volume <v>' in call order; `report` sends a state to the listening pages. */
   audio: { actions: string[]; report(state: AudioState): Promise<void> };
   picturePicker: { picks: Array<{ source: 'camera' | 'library' }>; result: PickedPicture | null };
   /** `result` undefined: the cropper hands back the picture it got. */
@@ -49,7 +77,8 @@ export interface PluginFakes {
     /** What a session's `save` answers; undefined: a PNG file of the asked name. */
     saved: PickedPicture | null | undefined;
   };
-  keyboard: { hides: number };
+  /** `report` tells the listening pages the keyboard came up (with its height) or went. */
+  keyboard: { hides: number; report(state: KeyboardState): Promise<void> };
 }
 
 /** What a page's plug-ins need from the shell. */
@@ -62,8 +91,21 @@ export interface PluginHost {
   onAudioState(handler: (state: AudioState) => void): void;
 }
 
-export function createFakes(report: (state: AudioState) => Promise<void>): PluginFakes {
-  return {
+/** The listeners of the video and keyboard fakes (the audio's go through the shell). */
+const videoListeners = new WeakMap<PluginFakes, Array<Listening<VideoPlayerEvent>>>();
+const keyboardListeners = new WeakMap<PluginFakes, Array<Listening<KeyboardState>>>();
+
+function tellAll<T>(listeners: Array<Listening<T>>, value: T): void {
+  for (const l of listeners) if (!l.closed()) l.later(() => l.handler(structuredClone(value)));
+}
+
+export function createFakes(
+  report: (state: AudioState) => Promise<void>,
+  flush: () => Promise<void> = () => Promise.resolve(),
+): PluginFakes {
+  const videos: Array<Listening<VideoPlayerEvent>> = [];
+  const keyboards: Array<Listening<KeyboardState>> = [];
+  const fakes: PluginFakes = {
     location: { fix: null, province: null, calls: 0, lookups: [] },
     push: { inits: 0, result: true },
     alipay: { code: '9000', orders: [] },
@@ -71,18 +113,43 @@ export function createFakes(report: (state: AudioState) => Promise<void>): Plugi
     wechat: { shares: [], result: true },
     weibo: { shares: [], result: true },
     imageViewer: { opened: [] },
-    video: { plays: [], currentTime: 0 },
+    video: {
+      plays: [],
+      currentTime: 0,
+      opened: [],
+      actions: [],
+      isOpen: false,
+      emit(type, currentTime = 0) {
+        const last = videos.at(-1);
+        if (fakes.video.isOpen && last) tellAll([last], { type, currentTime });
+        return flush();
+      },
+    },
     audio: { actions: [], report },
     picturePicker: { picks: [], result: null },
     imageCropper: { crops: [], result: undefined, sessions: [], saved: undefined },
-    keyboard: { hides: 0 },
+    keyboard: {
+      hides: 0,
+      report(state) {
+        tellAll(keyboards, state);
+        return flush();
+      },
+    },
   };
+  videoListeners.set(fakes, videos);
+  keyboardListeners.set(fakes, keyboards);
+  return fakes;
 }
 
 const clone = <T>(value: T): T => structuredClone(value);
 
 /** The plug-ins one page sees, backed by the shell's fakes. */
 export function pagePlugins(fakes: PluginFakes, host: PluginHost): Plugins {
+  const listening = <T>(handler: (value: T) => void): Listening<T> => ({
+    closed: host.closed,
+    later: (fn) => void host.later(undefined).then(fn),
+    handler,
+  });
   return whileOpen(host, {
     location: {
       getLocation() {
@@ -137,6 +204,16 @@ export function pagePlugins(fakes: PluginFakes, host: PluginHost): Plugins {
         fakes.video.plays.push(clone(options));
         return host.later({ currentTime: fakes.video.currentTime });
       },
+      open(options, onEvent) {
+        fakes.video.opened.push(clone(options));
+        fakes.video.isOpen = true;
+        videoListeners.get(fakes)?.push(listening(onEvent));
+      },
+      stop: () => void fakes.video.actions.push('stop'),
+      close() {
+        fakes.video.actions.push('close');
+        fakes.video.isOpen = false;
+      },
     },
     audio: {
       load: (url) => void fakes.audio.actions.push(`load ${url}`),
@@ -144,6 +221,7 @@ export function pagePlugins(fakes: PluginFakes, host: PluginHost): Plugins {
       pause: () => void fakes.audio.actions.push('pause'),
       seek: (seconds) => void fakes.audio.actions.push(`seek ${seconds}`),
       stop: () => void fakes.audio.actions.push('stop'),
+      setVolume: (volume) => void fakes.audio.actions.push(`volume ${volume}`),
       onState: (handler) => host.onAudioState(handler),
     },
     picturePicker: {
@@ -187,6 +265,9 @@ export function pagePlugins(fakes: PluginFakes, host: PluginHost): Plugins {
     keyboard: {
       hide() {
         fakes.keyboard.hides += 1;
+      },
+      onChange(handler) {
+        keyboardListeners.get(fakes)?.push(listening(handler));
       },
     },
   });

@@ -173,7 +173,10 @@ export class TestShell {
     for (const [key, value] of Object.entries(options.prefs ?? {})) this.prefs.set(key, value);
     this.heights = { ...options.heights };
     this.body = options.bodySize ?? { width: this.device.winWidth, height: this.device.winHeight };
-    this.plugins = createFakes((state) => this.reportAudio(state));
+    this.plugins = createFakes(
+      (state) => this.reportAudio(state),
+      () => this.flush(),
+    );
   }
 
   // ------------------------------------------------------------------------------------

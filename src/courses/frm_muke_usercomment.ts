@@ -1,0 +1,90 @@
+/**
+ * The reviews tab of a course window: the average score with five large stars, then the
+ * short reviews with their own stars and times. A review of this course, submitted from any
+ * window, brings the list up to date; the course window hands in the new average.
+ */
+import { computed, reactive, shallowRef } from 'vue';
+import { defineController } from '@/platform/controller';
+import { isOk, records } from '@/platform/reply';
+import { ajaxAgent, myAjaxReply } from '@/shell/ajaxAgent';
+import {
+  courseFromJson,
+  getDateDiff,
+  litStars,
+  sameId,
+  toCourseRecord,
+  toReview,
+  userStarsComputer,
+  validId,
+  type Review,
+} from './course';
+
+export default defineController((page) => {
+  const courseId = validId(page.pageParam.id);
+  const course = shallowRef(toCourseRecord({}));
+  const state = reactive({
+    course,
+    /** The score figure as shown ("4.2"). */
+    score: computed(() => String(course.value.score)),
+    /** The five large stars: they follow the average the frame was last given. */
+    stars: computed(() => litStars(course.value.score)),
+    list: [] as Review[],
+    isEmpty: false,
+    loaded: false,
+    failed: false,
+  });
+  let key = 0;
+
+  async function getDetailData(): Promise<void> {
+    if (courseId === null) {
+      state.failed = true;
+      return;
+    }
+    const env = await myAjaxReply(
+      page,
+      ajaxAgent(page).url('/app/cor/score/list'),
+      { courseId },
+      false,
+      'GET',
+    );
+    if (!isOk(env)) {
+      if (!state.loaded) state.failed = true;
+      return;
+    }
+    const now = page.now();
+    state.list = records(env.resultData).map((raw) => toReview(raw, key++, now));
+    state.isEmpty = state.list.length === 0;
+    state.loaded = true;
+    state.failed = false;
+  }
+
+  function getBaseInfo(): void {
+    course.value = toCourseRecord(page.pageParam.detailDatas);
+    void getDetailData();
+  }
+
+  return {
+    state,
+    ready(): void {
+      getBaseInfo();
+      page.addEventListener('commentOver', ({ value }) => {
+        if (sameId(value.courseId, courseId)) void getDetailData();
+      });
+    },
+    ops: {
+      getBaseInfo,
+      getDetailData,
+      /** The course window hands in the course record it fetched again, as JSON text. */
+      getSumScore(json: string): void {
+        const next = courseFromJson(json);
+        if (next && sameId(next.id, courseId)) course.value = next;
+      },
+      userStarsComputer,
+      getDateDiff: (time: number) => getDateDiff(time, page.now()),
+      retry(): void {
+        state.failed = false;
+        void getDetailData();
+      },
+    },
+  };
+});
