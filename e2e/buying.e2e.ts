@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { catalogue, storedUserId } from './support/magazines';
+import { accessibilityProblems } from './support/courses';
 import {
   balanceCents,
   cashier,
@@ -32,6 +33,8 @@ test.describe('buying a magazine issue', () => {
     await expect(frame.getByRole('img', { name: `${target.mag.name}封面` })).toBeVisible();
     await expect(frame.getByRole('button', { name: '前往购买套餐' })).toBeVisible();
     const buy = frame.getByRole('button', { name: `立即购买(￥${target.mag.price})` });
+    await expect(buy).toBeVisible();
+    expect(await accessibilityProblems(app, '[data-frame="frm_buy_maga"]')).toEqual([]);
     await buy.click();
     await choosePayWay(app, '账户余额支付');
     await dismissAlert(app, '账户余额支付成功！');
@@ -134,6 +137,7 @@ test.describe('membership', () => {
         await expect(boxes.nth(i)).toContainText(`￥${p.price}元`);
       }
       await expect(boxes.nth(0)).toHaveAttribute('aria-checked', 'true');
+      expect(await accessibilityProblems(app, '[data-win="win_userVIP"]')).toEqual([]);
       await boxes.nth(2).click();
       await expect(boxes.nth(2)).toHaveAttribute('aria-checked', 'true');
       await expect(boxes.nth(0)).toHaveAttribute('aria-checked', 'false');

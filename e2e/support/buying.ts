@@ -139,14 +139,19 @@ interface CourseSummary {
   img: string;
   price: number;
   isFree: number;
+  courseMediaType: number;
 }
 
-/** A paid course the user has not bought, as its detail window puts it into the cart. */
-export async function unboughtCourse(app: App, userId: string) {
+/** A paid course (that `pick` takes) the user has not bought, as its detail window puts it into the cart. */
+export async function unboughtCourse(
+  app: App,
+  userId: string,
+  pick: (c: CourseSummary) => boolean = () => true,
+) {
   const env = (await app.api('/app/cor/course/list', { page: '1', pageSize: '50' })) as Envelope<{
     list: CourseSummary[];
   }>;
-  for (const course of env.resultData.list.filter((c) => c.isFree !== 1 && c.price > 0)) {
+  for (const course of env.resultData.list.filter((c) => c.isFree !== 1 && c.price > 0 && pick(c))) {
     const detail = (await app.api('/app/cor/course/detail', { id: String(course.id), userId })) as Envelope<{
       hasPurchase: boolean;
     }>;

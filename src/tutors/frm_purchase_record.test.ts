@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { testShell } from '@/testShell';
 import type { JsonObject } from '@/platform/contract';
 import type frm_purchase_record from './frm_purchase_record';
-import { priceLabel, toBoughtCourse } from './frm_purchase_record';
 
 const course = (id: number, extra: Record<string, unknown> = {}): JsonObject => ({
   id,
@@ -32,28 +31,48 @@ describe('purchase records', () => {
     const req = shell.request('/app/cor/course/myCourses');
     expect(req).toMatchObject({ method: 'get', fields: [['userId', '42']] });
     expect(p.state.status).toBe('loading');
-    await req.reply({ resultCode: 10000, resultData: [course(1), course(2, { tags: '' })] });
+    await req.reply({
+      resultCode: 10000,
+      resultData: [course(1), course(2, { tags: '', isFree: 1, price: 0 }), course(3, { price: 19.9 })],
+    });
     expect(p.state).toMatchObject({ isNull: false, isEnd: true, status: 'ready' });
-    expect(p.state.dataList).toEqual([
+    expect(
+      p.state.dataList.map(({ id, title, img, labels, tutorName, attendNum, priceLabel }) => ({
+        id,
+        title,
+        img,
+        labels,
+        tutorName,
+        attendNum,
+        priceLabel,
+      })),
+    ).toEqual([
       {
         id: 1,
         title: '课程1',
         img: '/c1.png',
-        tags: '热门',
+        labels: ['热门'],
         tutorName: '王老师',
         attendNum: 12,
-        isFree: 0,
-        price: '99',
+        priceLabel: '￥99',
       },
       {
         id: 2,
         title: '课程2',
         img: '/c2.png',
-        tags: '',
+        labels: [],
         tutorName: '王老师',
         attendNum: 12,
-        isFree: 0,
-        price: '99',
+        priceLabel: '免费',
+      },
+      {
+        id: 3,
+        title: '课程3',
+        img: '/c3.png',
+        labels: ['热门'],
+        tutorName: '王老师',
+        attendNum: 12,
+        priceLabel: '￥19.9',
       },
     ]);
   });
@@ -62,15 +81,6 @@ describe('purchase records', () => {
     const { shell, p } = await openList();
     await shell.request().reply({ resultCode: 10000, resultData: [] });
     expect(p.state).toMatchObject({ isNull: true, isEnd: false, dataList: [] });
-  });
-
-  it.each<[Record<string, unknown>, string]>([
-    [{ isFree: 1, price: 0 }, '免费'],
-    [{ isFree: 0, price: 99 }, '￥99'],
-    [{ isFree: 0, price: 19.9 }, '￥19.9'],
-    [{ isFree: undefined, price: 5 }, '￥5'],
-  ])('price label of %j: %s', (value, label) => {
-    expect(priceLabel(toBoughtCourse(course(1, value)))).toBe(label);
   });
 
   it('a tap opens the course window with its id and title', async () => {

@@ -1,59 +1,28 @@
 /**
- * My purchase records: the courses the user bought, newest first as the server lists them,
- * each leading to its course window. Pulling the list down loads it again.
+ * My purchase records: the courses the user bought, in the order the server lists them, as
+ * the course lists show them, each leading to its course window. Pulling the list down loads it again.
  */
 import { reactive } from 'vue';
-import type { JsonObject } from '@/platform/contract';
 import { defineController } from '@/platform/controller';
-import { id, isOk, number, record, records, text } from '@/platform/reply';
+import { isOk, list, text } from '@/platform/reply';
+import { toCourseRow, type CourseRow } from '@/courses/course';
 import { MY_AJAX_TIMEOUT, ajaxAgent } from '@/shell/ajaxAgent';
 import { currentUserId } from './loginGate';
-
-/** A bought course as the list shows it. */
-export interface BoughtCourse {
-  id: string | number;
-  title: string;
-  img: string;
-  tags: string;
-  tutorName: string;
-  attendNum: number;
-  isFree: number;
-  price: string;
-}
 
 export type LoadStatus = 'loading' | 'ready' | 'failed';
 
 export const RECORD_TEXTS = {
   empty: '暂无数据',
-  end: '我是有底线的',
-  failed: '加载失败',
   network: '网络错误',
 } as const;
-
-export function toBoughtCourse(value: JsonObject): BoughtCourse {
-  return {
-    id: id(value.id),
-    title: text(value.title),
-    img: text(value.img),
-    tags: text(value.tags),
-    tutorName: text(record(value.corTutor).name),
-    attendNum: number(value.attendNum),
-    isFree: number(value.isFree, -1),
-    price: text(value.price),
-  };
-}
-
-/** "免费" for a free course (`isFree` exactly 1), otherwise "￥" and the price. */
-export function priceLabel(course: Pick<BoughtCourse, 'isFree' | 'price'>): string {
-  return course.isFree === 1 ? '免费' : `￥${course.price}`;
-}
 
 export default defineController((page) => {
   const ajax = ajaxAgent(page);
 
   const state = reactive({
     userId: '',
-    dataList: [] as BoughtCourse[],
+    /** The bought courses as the course lists show them. */
+    dataList: [] as CourseRow[],
     isNull: false,
     isEnd: false,
     status: 'loading' as LoadStatus,
@@ -72,7 +41,7 @@ export default defineController((page) => {
       timeout: MY_AJAX_TIMEOUT,
     });
     if (isOk(env)) {
-      state.dataList = records(env.resultData).map(toBoughtCourse);
+      state.dataList = list(env.resultData).map((raw, key) => toCourseRow(raw, key));
       state.status = 'ready';
       if (state.dataList.length === 0) state.isNull = true;
       else state.isEnd = true;
