@@ -130,12 +130,12 @@ describe('tutor page: taps', () => {
     ]);
   });
 
-  it('a course opens the course window with its id and title', async () => {
+  it('a course opens a course window of its own (a course window below is not brought forward)', async () => {
     const { shell, p } = await loaded();
     p.ops.openCourse(p.state.tutor.courses[0]);
     expect(shell.openedWindows).toEqual([
       {
-        name: 'win_muke_detail_header',
+        name: 'win_muke_detail_header_21',
         page: 'win_muke_detail_header',
         pageParam: { id: 21, title: '热线工单分析' },
       },

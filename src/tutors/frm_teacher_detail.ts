@@ -151,8 +151,10 @@ export default defineController((page) => {
         });
       },
       openCourse(course: RelatedCourse): void {
+        // A tutor page is often reached from a course window; one window per course keeps
+        // that one from being brought forward in place of the course tapped here.
         page.openWin({
-          name: 'win_muke_detail_header',
+          name: `win_muke_detail_header_${course.id}`,
           page: 'win_muke_detail_header',
           pageParam: { id: course.id, title: course.title },
         });
