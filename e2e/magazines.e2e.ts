@@ -104,9 +104,7 @@ test.describe('magazine reader', () => {
     const reader = app.win('win_magHeader');
     const buy = app.frame('win_magHeader', 'frm_buy_maga');
     await expect(buy).toBeVisible();
-    // The purchase screen is not built yet: the frame shows the registry's page for an unknown name.
-    await expect(buy.getByText('页面不存在', { exact: true })).toBeVisible();
-    await expect(buy.getByText('frm_buy_maga', { exact: true })).toBeVisible();
+    await expect(buy.getByRole('button', { name: /^立即购买/ })).toBeVisible();
     await expect(reader.getByText(`1/${target.mag.contentIdList.length}`, { exact: true })).toBeVisible();
 
     // It covers the page area: from under the header down to the footer.

@@ -109,6 +109,44 @@ describe('magazine page: content request', () => {
     expect(p.state.content).toBe('');
   });
 
+  it('90024 with the issue’s price hands the price to the purchase frame', async () => {
+    const { shell } = await openPage();
+    await shell.request().reply({ resultCode: 90024, resultData: { price: 19.9 } });
+    expect(shell.openedFrames[0].pageParam).toEqual({
+      magazineId: 7,
+      magazineName: '半月谈',
+      thumb: '/t7.svg',
+      remarks: '第七期',
+      price: 19.9,
+    });
+  });
+
+  it.each<[string, { kind: 'magazine' | 'membership' | 'cart'; magazineId: string }, boolean]>([
+    ['this issue bought', { kind: 'magazine', magazineId: '7' }, true],
+    ['a membership bought', { kind: 'membership', magazineId: '' }, true],
+    ['another issue bought', { kind: 'magazine', magazineId: '8' }, false],
+    ['a cart order', { kind: 'cart', magazineId: '' }, false],
+  ])('a refused page loads again when it hears of %s', async (_case, bought, reloads) => {
+    const { shell } = await openPage();
+    await shell.request().reply({ resultCode: 90024 });
+    await shell.fire('purchaseOver', { value: { ...bought, courseIds: [] } });
+    expect(shell.requests.filter((r) => r.path === '/app/mag/detail')).toHaveLength(reloads ? 2 : 1);
+  });
+
+  it('a page on show, or one the purchase frame reloaded already, does not load again on the broadcast', async () => {
+    const { shell, p } = await openPage();
+    await shell.request().reply(page('<p>免费</p>'));
+    await shell.fire('purchaseOver', { value: { kind: 'magazine', courseIds: [], magazineId: '7' } });
+    expect(shell.requests).toHaveLength(1);
+
+    const other = await openPage();
+    await other.shell.request().reply({ resultCode: 90024 });
+    void other.p.ops.getContent();
+    await other.shell.fire('purchaseOver', { value: { kind: 'magazine', courseIds: [], magazineId: '7' } });
+    expect(other.shell.requests).toHaveLength(2);
+    expect(p.state.content).toBe('<p>免费</p>');
+  });
+
   it('another code: its resultMessage at the bottom for 2000 ms', async () => {
     const { shell } = await openPage();
     await shell.request().reply({ resultCode: 90004, resultMessage: '内容不存在' });

@@ -1,10 +1,10 @@
 /** One page of the magazine reader: its content, or the purchase frame when it is not readable. */
 import { reactive } from 'vue';
-import type { JsonObject } from '@/platform/contract';
+import type { AppEvents, Json, JsonObject } from '@/platform/contract';
 import { defineController } from '@/platform/controller';
 import { ajaxAgent } from '@/shell/ajaxAgent';
 import { tappablePictures } from '@/shell/pictures';
-import { isOk, RESULT, text } from '@/platform/reply';
+import { isOk, record, RESULT, text } from '@/platform/reply';
 import { toPageContent } from './magazine';
 import { readerUserId } from './readerIdentity';
 
@@ -24,6 +24,8 @@ export default defineController((page) => {
     content: '',
     /** Whether a tap on a picture opens the viewer. */
     imagesTappable: false,
+    /** Whether the last load was refused for want of a purchase. */
+    refused: false,
   });
   const pictures = tappablePictures(page, state);
 
@@ -34,6 +36,7 @@ export default defineController((page) => {
   async function getContent(): Promise<void> {
     // Read again on every load: after a purchase the reader may have logged in meanwhile.
     state.userId = readerUserId(page);
+    state.refused = false;
     page.showProgress();
     const env = await ajax.post(
       '/app/mag/detail',
@@ -55,19 +58,22 @@ export default defineController((page) => {
       state.content = content;
       pictures.shown();
     } else if (env.resultCode === RESULT.magazineNotBought) {
-      toBuyMag();
+      state.refused = true;
+      toBuyMag(record(env.resultData).price);
     } else {
       bottomToast(text(env.resultMessage));
     }
   }
 
-  function toBuyMag(): void {
+  /** Opens the purchase frame, with the price the server gave for the issue when it gave one. */
+  function toBuyMag(price?: Json): void {
     const pageParam: JsonObject = {
       magazineId: param.magazineId ?? '',
       magazineName: text(param.magazineName),
       thumb: text(param.thumb),
       remarks: text(param.remarks),
     };
+    if (price !== undefined) pageParam.price = price;
     page.openFrame({
       name: 'frm_buy_maga',
       page: 'frm_buy_maga',
@@ -76,9 +82,22 @@ export default defineController((page) => {
     });
   }
 
+  /**
+   * A purchase of this issue (or a membership) lets a page the server refused load now; pages
+   * the purchase frame reloads itself have loaded again by the time this arrives.
+   */
+  function purchased(value: AppEvents['purchaseOver']): void {
+    const forThis =
+      value.kind === 'membership' || (value.kind === 'magazine' && value.magazineId === state.magazineId);
+    if (forThis && state.refused) void getContent();
+  }
+
   return {
     state,
-    ready: () => void getContent(),
+    ready(): void {
+      page.addEventListener('purchaseOver', ({ value }) => purchased(value));
+      void getContent();
+    },
     ops: { getContent, clickImg: pictures.tap, toBuyMag },
   };
 });

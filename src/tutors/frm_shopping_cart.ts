@@ -22,6 +22,7 @@ import {
 import { buildCartOrder, type CartOrderRecord, type Contact } from './cartOrder';
 import { currentUserId, openLogin } from './loginGate';
 import { priceCents, yuanText } from './money';
+import { cartOrder, createPayment, type CreatedOrder } from './payment';
 
 export interface CartEntry {
   /** Unique on the screen: the kind and the id. */
@@ -165,8 +166,42 @@ export default defineController((page) => {
     refreshTutorsTabMarker(page);
   }
 
+  /** The record being paid for: kept apart, so a checkout tapped meanwhile cannot change it. */
+  let ordered: CartOrderRecord | null = null;
+
+  const payment = createPayment(page, state, {
+    ...cartOrder(page, () => ordered as CartOrderRecord),
+    // The total shown is worked out here from stored prices; the server's price decides.
+    async accept(order: CreatedOrder): Promise<boolean> {
+      const charged = order.amount === null ? null : priceCents(order.amount);
+      if (charged === null || charged === state.totalCents) return true;
+      const answer = await page.confirm({
+        title: '提示',
+        msg: `订单金额为￥${yuanText(charged)}，与购物车合计不同，是否继续支付？`,
+        buttons: ['取消', '继续支付'],
+      });
+      return answer === 1;
+    },
+    async succeeded(order: CreatedOrder): Promise<void> {
+      const bought = ordered as CartOrderRecord;
+      deleteCart(bought as unknown as Json);
+      page.sendEvent('purchaseOver', {
+        kind: 'cart',
+        courseIds: bought.courses.map((c) => c.id),
+        magazineId: '',
+      });
+      getData();
+      page.openWin({ name: 'win_paySuccessed', page: 'win_paySuccessed' });
+      if (order.payWay === 'alipay') page.toast({ msg: '支付成功', ...MIDDLE });
+      else await page.alert({ msg: '账户余额支付成功!' });
+    },
+  });
+
+  /** The payment step for the record the checkout built. */
   function toBuy(): void {
-    // The payment step fills this in: it pays for the record in `state.cartDto`.
+    if (payment.isUnderWay() || !state.cartDto) return;
+    ordered = state.cartDto;
+    void payment.purchase();
   }
 
   function toast(msg: string): void {

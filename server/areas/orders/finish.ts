@@ -1,14 +1,17 @@
 /**
  * Finishing an order: one immediate transaction that takes the balance (guarded so it never
- * goes below zero) or checks that the sandbox gateway marked the order paid, marks the order
- * finished and grants its rights. A finished order answers success again without charging,
- * and nothing the user already owns is charged for: the same transaction that would take the
+ * goes below zero), marks the order finished and grants its rights. An Alipay order is
+ * finished by the gateway's word that it was paid, in the transaction that records the
+ * payment, so what the user paid for never hangs on the app's own finish call arriving; that
+ * call then only confirms it. A finished order answers success again without charging, and
+ * nothing the user already owns is charged for: the same transaction that would take the
  * money checks the rights first.
  */
 import type Database from 'better-sqlite3';
 import type { Envelope, ServerSettings } from '../../core/api';
 import { CODES, fail, ok, yuan } from '../../core/http';
 import type { ReplyCache } from '../../core/replyCache';
+import { BAD_SIGN, amountText } from './signing';
 
 export type OrderFamily = 'magazine' | 'member' | 'cart';
 
@@ -39,6 +42,8 @@ const MSG = {
   unknownOrder: '订单不存在',
   notPaid: '订单尚未支付完成',
   lowBalance: '账户余额不足，请更换支付方式！',
+  notAlipay: '该订单不使用支付宝支付',
+  alreadyPaid: '订单已支付',
 } as const;
 
 /** Membership rights live in one row per user; its expiry is extended by each membership bought. */
@@ -85,6 +90,14 @@ export function createFinisher(db: Database.Database, settings: ServerSettings, 
     order: db.prepare<[string, number], OrderRow>(
       `SELECT order_no, user_id, family, pay_way, amount_cents, status, alipay_paid, finished_at
        FROM orders WHERE order_no = ? AND user_id = ?`,
+    ),
+    anyOrder: db.prepare<[string], OrderRow>(
+      `SELECT order_no, user_id, family, pay_way, amount_cents, status, alipay_paid, finished_at
+       FROM orders WHERE order_no = ?`,
+    ),
+    markPaidFinished: db.prepare(
+      `UPDATE orders SET alipay_paid = 1, status = 'finished', finished_at = ?
+       WHERE order_no = ? AND status = 'created' AND alipay_paid = 0`,
     ),
     lines: db.prepare<[string], LineRow>('SELECT kind, item_id, num FROM order_lines WHERE order_no = ?'),
     months: db.prepare<[number], number>('SELECT months FROM products WHERE id = ?').pluck(),
@@ -162,7 +175,34 @@ export function createFinisher(db: Database.Database, settings: ServerSettings, 
     return reply(order, now, false);
   });
 
-  /** Finishes the user's order of one of the families; orders of others count as unknown. */
-  return (userId: number, orderNo: string, families: OrderFamily[]): Envelope =>
-    run.immediate(userId, orderNo, families);
+  /**
+   * The gateway took the money for an Alipay order: record the payment, finish the order and
+   * grant its rights, all at once. Answers the order, or the refusal the gateway passes on
+   * (it then takes nothing): an order that is not an Alipay one, one paid before, or one for
+   * something the user came to own meanwhile.
+   */
+  const paidAtGateway = db.transaction((orderNo: string, signedAmount: string): Envelope => {
+    const order = q.anyOrder.get(orderNo);
+    if (!order) return fail(CODES.unknownItem, MSG.unknownOrder);
+    if (amountText(order.amount_cents) !== signedAmount) return fail(CODES.badInput, BAD_SIGN);
+    if (order.pay_way !== 'alipay') return fail(CODES.conflict, MSG.notAlipay);
+    if (order.status !== 'created' || order.alipay_paid !== 0) return fail(CODES.conflict, MSG.alreadyPaid);
+    const lines = q.lines.all(orderNo);
+    const now = settings.now();
+    const owned = alreadyOwned(order.user_id, lines, now);
+    if (owned !== null) return fail(CODES.conflict, owned);
+    if (q.markPaidFinished.run(now, orderNo).changes !== 1)
+      throw new Error(`order ${orderNo} changed during its payment`);
+    grant(order.user_id, lines, now);
+    return ok({ orderNo, amount: yuan(order.amount_cents) });
+  });
+
+  return {
+    /** Finishes the user's order of one of the families; orders of others count as unknown. */
+    finish: (userId: number, orderNo: string, families: OrderFamily[]): Envelope =>
+      run.immediate(userId, orderNo, families),
+    /** Settles an Alipay order the gateway was paid for, with the amount its string was signed for. */
+    paidAtGateway: (orderNo: string, signedAmount: string): Envelope =>
+      paidAtGateway.immediate(orderNo, signedAmount),
+  };
 }

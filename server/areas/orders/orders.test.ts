@@ -326,7 +326,7 @@ describe('balance payments', () => {
 });
 
 describe('Alipay payments through the sandbox gateway', () => {
-  it('finishes only after the gateway marked the order paid, without touching the balance', async () => {
+  it('the gateway’s payment finishes the order and grants it at once; the app’s finish only confirms it', async () => {
     const course = paidCourses()[3];
     const start = balance(DEMO.id);
     const created = await cartCreate(
@@ -345,13 +345,62 @@ describe('Alipay payments through the sandbox gateway', () => {
     expect(right(DEMO.id, 'course', course.id)).toBeUndefined();
 
     expect((await sandboxPay(orderInfo)).resultCode).toBe(10000);
-    expect(order(orderNo)).toMatchObject({ status: 'paid', alipay_paid: 1 });
-    expect((await sandboxPay(orderInfo)).resultCode).toBe(90005);
-
-    expect((await cartFinish(demo, DEMO.id, orderNo)).resultCode).toBe(10000);
+    // Paid, finished and granted without the app's finish call: a lost call loses nothing.
+    expect(order(orderNo)).toMatchObject({ status: 'finished', alipay_paid: 1 });
     expect(right(DEMO.id, 'course', course.id)).toEqual({ expires_at: null });
-    expect((await cartFinish(demo, DEMO.id, orderNo)).resultData.repeated).toBe(true);
+    const detail = (await demo.get('/app/cor/course/detail', { id: course.id, userId: DEMO.id })).resultData;
+    expect(detail.hasPurchase).toBe(true);
+    expect(await sandboxPay(orderInfo)).toEqual({ resultCode: 90005, resultMessage: '订单已支付' });
+
+    const confirmed = await cartFinish(demo, DEMO.id, orderNo);
+    expect(confirmed.resultCode).toBe(10000);
+    expect(confirmed.resultData).toMatchObject({ orderNo, repeated: true, payWay: 'alipay' });
     expect(balance(DEMO.id)).toBe(start);
+  });
+
+  it('pays one order once when the gateway is asked many times at once', async () => {
+    const b = book(5);
+    const { orderNo, orderInfo } = (
+      await cartCreate(
+        demo,
+        cartRecord(DEMO.id, 'alipay', { books: [{ id: String(b.id), num: '1' }], contact: true }),
+      )
+    ).resultData;
+    const replies = await Promise.all(Array.from({ length: 10 }, () => sandboxPay(orderInfo)));
+    expect(replies.filter((r) => r.resultCode === 10000)).toHaveLength(1);
+    expect(replies.filter((r) => r.resultCode === 90005)).toHaveLength(9);
+    expect(order(orderNo)).toMatchObject({ status: 'finished', alipay_paid: 1 });
+  });
+
+  it('takes no gateway payment for a balance order', async () => {
+    const b = book(6);
+    const { orderNo } = (
+      await cartCreate(
+        demo,
+        cartRecord(DEMO.id, 'balance', { books: [{ id: String(b.id), num: '1' }], contact: true }),
+      )
+    ).resultData;
+    const amount = one('SELECT amount_cents FROM orders WHERE order_no = ?', orderNo);
+    const secret = server.settings.signingSecret;
+    const text = `app=sandbox&out_trade_no=${orderNo}&total_amount=${(amount / 100).toFixed(2)}&subject=x`;
+    const forgedForBalance = `${text}&sign=${createHmac('sha256', secret).update(text).digest('hex')}`;
+    expect(await sandboxPay(forgedForBalance)).toEqual({
+      resultCode: 90005,
+      resultMessage: '该订单不使用支付宝支付',
+    });
+    expect(order(orderNo)).toMatchObject({ status: 'created', alipay_paid: 0 });
+  });
+
+  it('still finishes an order the gateway marked paid before payments finished orders themselves', async () => {
+    const course = paidCourses()[4];
+    const { orderNo } = (
+      await cartCreate(demo, cartRecord(DEMO.id, 'alipay', { courses: [{ id: String(course.id) }] }))
+    ).resultData;
+    db().prepare("UPDATE orders SET status = 'paid', alipay_paid = 1 WHERE order_no = ?").run(orderNo);
+    const done = await cartFinish(demo, DEMO.id, orderNo);
+    expect(done.resultCode).toBe(10000);
+    expect(done.resultData.repeated).toBe(false);
+    expect(right(DEMO.id, 'course', course.id)).toEqual({ expires_at: null });
   });
 
   it('refuses forged or damaged order strings and leaves the order unpaid', async () => {
@@ -439,6 +488,66 @@ describe('membership orders', () => {
     expect(info.isMember).toBe(1);
   });
 
+  afterEach(() => {
+    db().prepare("DELETE FROM rights WHERE user_id = ? AND kind = 'member'").run(POOR.id);
+  });
+
+  it('a membership bought by Alipay shows in the member info with its end and opens paid issues', async () => {
+    const mag = one('SELECT id FROM magazines WHERE is_free = 0 ORDER BY id LIMIT 1') as number;
+    const content = one('SELECT id FROM mag_contents WHERE magazine_id = ? ORDER BY id LIMIT 1', mag);
+    const read = () => poor.post('/app/mag/detail', { userId: POOR.id, magazineId: mag, contentId: content });
+    expect((await read()).resultCode).toBe(90024);
+    expect((await poor.post('/app/user/member/info/v2', { userId: POOR.id })).resultData).toMatchObject({
+      isMember: 0,
+      vipExpireDate: null,
+    });
+
+    const { orderNo, orderInfo } = (
+      await create(poor, { userId: POOR.id, productId: 3, payWay: 'alipay', address: '', contact: '' })
+    ).resultData;
+    expect((await sandboxPay(orderInfo)).resultCode).toBe(10000);
+    const { finishedAt } = (await poor.post('/app/order/finish', { userId: POOR.id, orderNo })).resultData;
+
+    const until = right(POOR.id, 'member', 0)?.expires_at;
+    expect(until).toBe(addMonths(finishedAt, one('SELECT months FROM products WHERE id = 3')));
+    expect((await poor.post('/app/user/member/info/v2', { userId: POOR.id })).resultData).toMatchObject({
+      isMember: 1,
+      vipExpireDate: until,
+    });
+    expect((await read()).resultCode).toBe(10000);
+  });
+
+  it('keeps where and how to reach the buyer with the membership order', async () => {
+    const { orderNo } = (
+      await create(demo, {
+        userId: DEMO.id,
+        productId: 1,
+        payWay: 'alipay',
+        address: ' 北京市西城区某某街道1号 ',
+        contact: '13912345678',
+      })
+    ).resultData;
+    const { detail } = db().prepare('SELECT detail FROM orders WHERE order_no = ?').get(orderNo) as {
+      detail: string;
+    };
+    expect(JSON.parse(detail)).toMatchObject({ address: '北京市西城区某某街道1号', contact: '13912345678' });
+  });
+
+  it.each([
+    ['address', 'address', 201, '收货地址过长'],
+    ['contact', 'contact', 51, '联系方式过长'],
+  ])('refuses an over-long %s and creates nothing', async (_case, field, length, message) => {
+    const before = orderCount();
+    const reply = await create(demo, {
+      userId: DEMO.id,
+      productId: 1,
+      payWay: 'alipay',
+      [field]: '路'.repeat(length),
+    });
+    expect(reply).toEqual({ resultCode: 90001, resultMessage: message });
+    expect(orderCount()).toBe(before);
+  });
+
   it.each<[string, Record<string, string | number>, number]>([
     ['another user', { userId: POOR.id, productId: 1, payWay: 'alipay' }, 90002],
     ['no user', { userId: '', productId: 1, payWay: 'alipay' }, 90002],
@@ -485,6 +594,25 @@ describe('magazine orders', () => {
       magazineId: mag.id,
     });
     expect(again.resultCode).toBe(90005);
+  });
+
+  it('the refusal of an unbought page carries the price an order for the issue charges', async () => {
+    const mag = paidMagazine()[1];
+    const content = one('SELECT id FROM mag_contents WHERE magazine_id = ? ORDER BY id LIMIT 1', mag.id);
+    const refused = await poor.post('/app/mag/detail', {
+      userId: POOR.id,
+      magazineId: mag.id,
+      contentId: content,
+    });
+    expect(refused.resultCode).toBe(90024);
+    const created = await poor.post('/app/order/create', {
+      userId: POOR.id,
+      productId: 4,
+      payWay: 'alipay',
+      magazineId: mag.id,
+    });
+    expect(refused.resultData).toEqual({ price: created.resultData.amount });
+    expect(created.resultData.amount).toBe(mag.price_cents / 100);
   });
 
   it('answers 90027 for an issue the balance does not cover', async () => {
@@ -611,13 +739,16 @@ describe('never charging for what the user already owns', () => {
     expect(orderCount()).toBe(before);
   });
 
-  it('keeps a lifetime membership when a membership paid before it is finished', async () => {
+  it('takes no gateway payment for a membership period once a lifetime membership is held', async () => {
     const { orderNo, orderInfo } = (
       await poor.post('/app/order/create', { userId: POOR.id, productId: 2, payWay: 'alipay' })
     ).resultData;
-    expect((await sandboxPay(orderInfo)).resultCode).toBe(10000);
     grant(POOR.id, 'member', 9, null);
-    expect((await poor.post('/app/order/finish', { userId: POOR.id, orderNo })).resultCode).toBe(10000);
+    expect(await sandboxPay(orderInfo)).toEqual({
+      resultCode: 90005,
+      resultMessage: '您已是终身会员，无需再购买',
+    });
+    expect(order(orderNo)).toMatchObject({ status: 'created', alipay_paid: 0 });
     expect(
       db()
         .prepare("SELECT item_id, expires_at FROM rights WHERE user_id = ? AND kind = 'member'")

@@ -7,31 +7,32 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { AreaDeps, Envelope } from '../../core/api';
 import { coursePriceCents } from '../../core/courseRecords';
-import { intField, readFields } from '../../core/fields';
+import { charCount, intField, readFields, type Fields } from '../../core/fields';
 import { CODES, MESSAGES, fail, ok, yuan } from '../../core/http';
 import { CartError, readCartOrder } from './cart';
-import { OWNED, createFinisher, ownershipCheck, type LineRow, type OrderFamily } from './finish';
-import { amountText, signOrderInfo, verifyOrderInfo } from './signing';
+import { OWNED, createFinisher, ownershipCheck, type OrderFamily } from './finish';
+import { BAD_SIGN, signOrderInfo, verifyOrderInfo } from './signing';
 
 /** The product id the client sends for a single magazine issue. */
 export const MAGAZINE_PRODUCT_ID = 4;
 export const PAY_WAYS = ['alipay', 'balance'] as const;
 type PayWay = (typeof PAY_WAYS)[number];
 
+const MAX_ADDRESS = 200;
+const MAX_CONTACT = 50;
+
 const MSG = {
   badPayWay: '请选择支付方式',
   unknownMagazine: '报告不存在',
   freeMagazine: '本期报告可免费阅读，无需购买',
   unknownProduct: '套餐不存在',
+  longAddress: '收货地址过长',
+  longContact: '联系方式过长',
   unknownBook: '图书不存在',
   unknownCourse: '课程不存在',
   noPhone: '电话不能为空',
   noName: '联系人不能为空',
   noAddress: '联系地址不能为空',
-  badSign: '订单签名校验失败',
-  unknownOrder: '订单不存在',
-  notAlipay: '该订单不使用支付宝支付',
-  alreadyPaid: '订单已支付',
 } as const;
 
 interface MagazineRow {
@@ -92,21 +93,6 @@ export async function orderRoutes(
     insertLine: db.prepare(
       'INSERT INTO order_lines (order_no, kind, item_id, num, price_cents) VALUES (?, ?, ?, ?, ?)',
     ),
-    order: db.prepare<
-      [string],
-      {
-        order_no: string;
-        user_id: number;
-        pay_way: string;
-        amount_cents: number;
-        status: string;
-        alipay_paid: number;
-      }
-    >('SELECT order_no, user_id, pay_way, amount_cents, status, alipay_paid FROM orders WHERE order_no = ?'),
-    lines: db.prepare<[string], LineRow>('SELECT kind, item_id, num FROM order_lines WHERE order_no = ?'),
-    markPaid: db.prepare(
-      `UPDATE orders SET alipay_paid = 1, status = 'paid' WHERE order_no = ? AND alipay_paid = 0 AND status = 'created'`,
-    ),
   };
   const alreadyOwned = ownershipCheck(db);
   const owns = (userId: number, kind: 'magazine' | 'course' | 'member', itemId: number) =>
@@ -129,13 +115,9 @@ export async function orderRoutes(
     return ok({ orderNo, orderInfo, amount: yuan(amount) });
   }
 
-  function priceSingle(
-    userId: number,
-    productId: number,
-    magazineField: string | undefined,
-  ): Priced | Envelope {
+  function priceSingle(userId: number, productId: number, f: Fields): Priced | Envelope {
     if (productId === MAGAZINE_PRODUCT_ID) {
-      const magazineId = intField(magazineField, 1);
+      const magazineId = intField(f.magazineId, 1);
       if (magazineId === undefined) return fail(CODES.badInput, MESSAGES.badInput);
       const mag = q.magazine.get(magazineId);
       if (!mag) return fail(CODES.unknownItem, MSG.unknownMagazine);
@@ -152,11 +134,16 @@ export async function orderRoutes(
     const product = q.product.get(productId);
     if (!product) return fail(CODES.unknownItem, MSG.unknownProduct);
     if (owns(userId, 'member', product.id)) return fail(CODES.conflict, OWNED.lifetimeMember);
+    // Where and how the service reaches the buyer to open the access, as typed on the membership screen.
+    const address = (f.address ?? '').trim();
+    const contact = (f.contact ?? '').trim();
+    if (charCount(address) > MAX_ADDRESS) return fail(CODES.badInput, MSG.longAddress);
+    if (charCount(contact) > MAX_CONTACT) return fail(CODES.badInput, MSG.longContact);
     return {
       family: 'member',
       lines: [{ kind: 'member', itemId: product.id, num: 1, priceCents: product.price_cents }],
       subject: product.name,
-      detail: { productId: product.id, months: product.months, subject: product.name },
+      detail: { productId: product.id, months: product.months, subject: product.name, address, contact },
     };
   }
 
@@ -167,7 +154,7 @@ export async function orderRoutes(
     if (!isPayWay(f.payWay)) return fail(CODES.badInput, MSG.badPayWay);
     const productId = intField(f.productId, 1);
     if (productId === undefined) return fail(CODES.badInput, MESSAGES.badInput);
-    const priced = priceSingle(who.userId, productId, f.magazineId);
+    const priced = priceSingle(who.userId, productId, f);
     return 'resultCode' in priced ? priced : create(who.userId, f.payWay, priced);
   });
 
@@ -222,7 +209,7 @@ export async function orderRoutes(
 
   app.post('/app/cart/order/create', async (req) => priceCart(req));
 
-  const finish = createFinisher(db, settings, replies);
+  const finisher = createFinisher(db, settings, replies);
   const finishRoute = (url: string, families: OrderFamily[]) =>
     app.post(url, async (req) => {
       const f = readFields(req);
@@ -230,26 +217,21 @@ export async function orderRoutes(
       if ('refusal' in who) return who.refusal;
       const orderNo = (f.orderNo ?? '').trim();
       if (!orderNo) return fail(CODES.badInput, MESSAGES.badInput);
-      return finish(who.userId, orderNo, families);
+      return finisher.finish(who.userId, orderNo, families);
     });
   finishRoute('/app/order/finish', ['magazine', 'member']);
   finishRoute('/app/cart/order/finish', ['cart']);
 
   // Sandbox gateway: stands in for Alipay. Whoever holds a signed order string may pay it.
+  // Like Alipay's notice to the merchant, the payment finishes the order on the spot.
   if (!settings.sandbox) return;
   app.post('/sandbox/alipay/pay', async (req) => {
     const signed = verifyOrderInfo(settings.signingSecret, readFields(req).orderInfo ?? '');
-    if (!signed) return fail(CODES.badInput, MSG.badSign);
-    const order = q.order.get(signed.orderNo);
-    if (!order) return fail(CODES.unknownItem, MSG.unknownOrder);
-    if (amountText(order.amount_cents) !== signed.totalAmount) return fail(CODES.badInput, MSG.badSign);
-    if (order.pay_way !== 'alipay') return fail(CODES.conflict, MSG.notAlipay);
-    // The gateway takes no money for what the user came to own through another order meanwhile.
-    const owned = alreadyOwned(order.user_id, q.lines.all(order.order_no), settings.now());
-    if (owned !== null && order.status === 'created') return fail(CODES.conflict, owned);
-    if (q.markPaid.run(order.order_no).changes === 0) return fail(CODES.conflict, MSG.alreadyPaid);
+    if (!signed) return fail(CODES.badInput, BAD_SIGN);
+    const paid = finisher.paidAtGateway(signed.orderNo, signed.totalAmount);
+    if (paid.resultCode !== CODES.ok) return paid;
     return ok({
-      orderNo: order.order_no,
+      orderNo: signed.orderNo,
       totalAmount: signed.totalAmount,
       tradeNo: randomBytes(10).toString('hex'),
     });

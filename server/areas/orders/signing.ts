@@ -14,6 +14,9 @@ export interface SignedOrder {
 
 const SIGN_MARK = '&sign=';
 
+/** The gateway's answer to an order string it cannot trust. */
+export const BAD_SIGN = '订单签名校验失败';
+
 function hmac(secret: string, text: string): Buffer {
   return createHmac('sha256', secret).update(text, 'utf8').digest();
 }

@@ -203,6 +203,11 @@ export const reportsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, set
     const mayRead =
       who.userId !== null &&
       (rights.has(who.userId, 'magazine', magazineId, now) || rights.isMember(who.userId, now));
-    return mayRead ? reply : fail(CODES.magazineNotBought, NOT_BOUGHT);
+    if (mayRead) return reply;
+    // The refusal says what the issue costs, so the purchase screen shows the price an order charges.
+    return {
+      ...fail(CODES.magazineNotBought, NOT_BOUGHT),
+      resultData: { price: yuan(magazine.price_cents) },
+    };
   });
 };
