@@ -117,9 +117,9 @@ export class App {
       }, day),
   };
 
-  /** Waits for a toast with exactly this text. */
+  /** Waits for a toast on show with this text. */
   async expectToast(text: string): Promise<void> {
-    await expect(this.page.locator('.van-toast').filter({ hasText: text }).first()).toBeVisible();
+    await expect(this.page.locator('.zc-toast--shown').filter({ hasText: text }).first()).toBeVisible();
   }
 
   /** The visible alert/confirm dialog. */

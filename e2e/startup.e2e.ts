@@ -196,7 +196,7 @@ test.describe('main tab window', () => {
     app,
   }) => {
     await app.openToMain();
-    const toast = app.page.locator('.van-toast').filter({ hasText: '再次点击退出' });
+    const toast = app.page.locator('.zc-toast--shown').filter({ hasText: '再次点击退出' });
     await app.console.back();
     await expect(toast.first()).toBeVisible();
     await expect(toast).toBeHidden({ timeout: 5000 });

@@ -114,6 +114,8 @@ export default defineController((page) => {
       }, SHARE_POPUP_MS);
     },
 
+    closeShare,
+
     shareNews(key: string): void {
       if (!isShareKey(key)) return;
       const { title, remarks, cover } = state.resultData;

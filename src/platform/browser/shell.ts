@@ -126,6 +126,11 @@ export class Shell implements PageMaker {
     return this.windowStack.rendered;
   }
 
+  /** @internal A closed window's closing animation has ended. */
+  windowLeft(win: WindowRecord): void {
+    this.windowStack.left(win);
+  }
+
   /** Opens the root window. */
   start(): void {
     this.ui.exited = false;
