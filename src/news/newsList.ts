@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import type { Fields, Page } from '@/platform/contract';
 import { isOk, list } from '@/platform/reply';
 import { ajaxAgent } from '@/shell/ajaxAgent';
+import { retryWhenBack, type LoadState } from '@/shell/loadState';
 import { type NewsEntry, toEntry } from './entries';
 
 export interface NewsListState {
@@ -17,6 +18,10 @@ export interface NewsListState {
   isRefresh: boolean;
   /** Entries in arrival order. */
   list: NewsEntry[];
+  /** The first page's load: a skeleton until it came, the failed state when no reply came. */
+  load: LoadState;
+  /** Whether the device had no network when the first page failed. */
+  offline: boolean;
 }
 
 /** Path and form fields of the request for the page `state.page`. */
@@ -42,6 +47,8 @@ export function pagedNewsList<E extends object>(
     pageSize: PAGE_SIZE,
     isRefresh: true,
     list: [] as NewsEntry[],
+    load: 'loading' as LoadState,
+    offline: false,
     ...extra,
   }) as NewsListState & E;
   let nextKey = 0;
@@ -50,9 +57,18 @@ export function pagedNewsList<E extends object>(
     const { path, fields } = request(state);
     page.showProgress();
     // Cacheable: a list read while the network is down comes from the last good reply.
+    const first = state.page === 1 && state.list.length === 0;
     const env = await ajax.post(path, fields, { timeout: 10, cache: true });
     page.hideProgress();
-    if (!env) return;
+    if (!env) {
+      // Nothing to show and no reply: the list says so and loads again when it can.
+      if (first && state.list.length === 0) {
+        state.load = 'failed';
+        state.offline = page.device.connectionType === 'none';
+      }
+      return;
+    }
+    state.load = 'shown';
     if (!isOk(env)) {
       page.toast({ msg: '暂无数据', location: 'middle' });
       return;
@@ -73,6 +89,7 @@ export function pagedNewsList<E extends object>(
     state.pageSize = PAGE_SIZE;
     state.isRefresh = true;
     state.list = [];
+    state.load = 'loading';
     void fetch();
   }
 
@@ -88,6 +105,7 @@ export function pagedNewsList<E extends object>(
       restart();
       page.refreshHeaderLoadDone();
     });
+    retryWhenBack(page, () => state.load === 'failed', restart);
   }
 
   return { state, start, restart, openArticle: (id: string | number) => openArticle(page, id) };
@@ -99,6 +117,6 @@ export function newsListController(page: Page, request: PageRequest<NewsListStat
   return {
     state: list.state,
     ready: list.start,
-    ops: { openArticle: list.openArticle },
+    ops: { openArticle: list.openArticle, retry: list.restart },
   };
 }

@@ -201,6 +201,34 @@ describe.each(bothShells)('shell contract: $name', ({ make }) => {
     });
   });
 
+  describe('a page on show again', () => {
+    it('hears viewappear when its window comes back on top or its frame is brought forward', async () => {
+      const index = await root();
+      const a = await d.open('win_a', blank);
+      const x = await d.open('win_a', blank, { frame: 'frm_x' });
+      await d.open('win_a', blank, { frame: 'frm_y' });
+      const heard: string[] = [];
+      a.addEventListener('viewappear', () => heard.push('a'));
+      x.addEventListener('viewappear', () => heard.push('x'));
+
+      index.openWin({ name: 'win_b', animation: 'none' });
+      await d.flush();
+      expect(heard).toEqual([]);
+      a.closeWin('win_b');
+      await d.flush();
+      expect(heard.sort()).toEqual(['a', 'x']);
+
+      heard.length = 0;
+      a.openFrame({ name: 'frm_x' });
+      await d.flush();
+      expect(heard).toEqual(['x']);
+      // Already in front: nothing comes back.
+      a.openFrame({ name: 'frm_x' });
+      await d.flush();
+      expect(heard).toEqual(['x']);
+    });
+  });
+
   describe('frame groups', () => {
     const frames = (prefix: string, n: number) =>
       Array.from({ length: n }, (_, i) => ({ name: `${prefix}${i}`, pageParam: { i } }));

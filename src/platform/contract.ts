@@ -144,6 +144,15 @@ export interface ShellEvents {
   /** The on-screen keyboard came up: its height in window units. */
   keyboardshow: { keyboardHeight: number };
   keyboardhide: Record<string, never>;
+  /** The device's network came back (or changed its type): the connection type it has now. */
+  online: { connectionType: ConnectionType };
+  /** The device lost its network. */
+  offline: Record<string, never>;
+  /**
+   * The page is on show again: its window came back on top (brought forward, or the window
+   * above it closed), or its frame was brought forward. Not sent when the page first opens.
+   */
+  viewappear: Record<string, never>;
 }
 
 /**

@@ -291,6 +291,29 @@ describe('the back key with overlays and panes', () => {
   });
 });
 
+describe('the network', () => {
+  afterEach(() => {
+    deviceState.connectionType = 'wifi';
+  });
+
+  it('tells every page when the network goes and when it comes back', async () => {
+    const heard: string[] = [];
+    m = await mountShell({
+      index: simplePage({}, (page) => {
+        page.addEventListener('offline', () => heard.push('offline'));
+        page.addEventListener('online', (p) => heard.push(`online ${p.connectionType}`));
+      }),
+    });
+    deviceState.connectionType = 'none';
+    await m.flush();
+    deviceState.connectionType = '4g';
+    await m.flush();
+    deviceState.connectionType = 'wifi';
+    await m.flush();
+    expect(heard).toEqual(['offline', 'online 4g']);
+  });
+});
+
 describe('named calls', () => {
   const ran: string[] = [];
 

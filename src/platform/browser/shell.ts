@@ -13,6 +13,7 @@ import {
   ROOT_WINDOW,
   type AjaxOptions,
   type CallTarget,
+  type ConnectionType,
   type EventName,
   type Json,
   type JsonObject,
@@ -106,6 +107,13 @@ export class Shell implements PageMaker {
       deviceEvents.on('keyboardhide', () => {
         deviceState.keyboardHeight = 0;
       }),
+      watch(
+        () => deviceState.connectionType,
+        (type: ConnectionType, before: ConnectionType) => {
+          if (type === 'none') this.broadcast('offline', {});
+          else if (before === 'none') this.broadcast('online', { connectionType: type });
+        },
+      ),
       watch(
         () => deviceState.keyboardHeight,
         (height) => {
@@ -230,7 +238,9 @@ export class Shell implements PageMaker {
   openWin(options: OpenWinOptions): WindowRecord {
     const open = this.windowStack.named(options.name);
     if (open) {
+      const covered = this.windowStack.top() !== open;
       this.windowStack.raise(open, options);
+      if (covered) this.appeared(open);
       return open;
     }
     const win = this.makeWindow(copyJson(options, { name: options.name }), this.screenSize);
@@ -282,8 +292,16 @@ export class Shell implements PageMaker {
   }
 
   private removeWindow(win: WindowRecord): void {
+    const wasTop = this.windowStack.top() === win;
     this.windowStack.remove(win);
     this.endWindow(win);
+    const top = this.windowStack.top();
+    if (wasTop && top) this.appeared(top);
+  }
+
+  /** A window is on show again: its pages hear `viewappear`. */
+  private appeared(win: WindowRecord): void {
+    for (const record of pagesOf(win)) record.page.deliver('viewappear', {});
   }
 
   private endWindow(win: WindowRecord): void {

@@ -168,7 +168,13 @@ export class TestShell {
     this.device = { ...DEFAULT_DEVICE, ...options.device };
     this.settings = { ...DEFAULT_SETTINGS, ...options.settings };
     this.time = new TaskClock(options.now ?? Date.UTC(2026, 0, 15, 4));
-    this.stack = new TestStack(this.time, (page) => this.endPage(page));
+    this.stack = new TestStack(
+      this.time,
+      (page) => this.endPage(page),
+      (pages) => {
+        for (const live of pages) this.hear(live.page, 'viewappear', {});
+      },
+    );
     this.http = new RequestFakes(this.time, this.settings.serverAction);
     for (const [key, value] of Object.entries(options.storage ?? {})) this.storage.set(key, value);
     for (const [key, value] of Object.entries(options.prefs ?? {})) this.prefs.set(key, value);
