@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import type { Fields, Page } from '@/platform/contract';
 import { isOk, list } from '@/platform/reply';
-import { ajaxAgent } from '@/shell/ajaxAgent';
+import { ajaxAgent, tokenFields } from '@/shell/ajaxAgent';
 import { retryWhenBack, type LoadState } from '@/shell/loadState';
 import { type NewsEntry, toEntry } from './entries';
 
@@ -29,6 +29,25 @@ export type PageRequest<S> = (state: S) => { path: string; fields: Fields };
 
 const PAGE_SIZE = 20;
 const REACH_BOTTOM_THRESHOLD = 200;
+/** Seconds a list read waits. */
+const LIST_TIMEOUT = 10;
+
+/** The daily-report list's read of page `at.page`. */
+export function dailyListRead(page: Page, at: { page: number; pageSize: number }) {
+  return {
+    path: '/app/politics/getNewestPoliticsList',
+    fields: tokenFields.politicsList(page, at.page, at.pageSize),
+  };
+}
+
+/**
+ * Sends the first page of the daily reports ahead, at start-up: the list frame, which opens
+ * after the launch screen, takes the reply already on its way instead of asking then.
+ */
+export function prefetchDailyList(page: Page): void {
+  const { path, fields } = dailyListRead(page, { page: 1, pageSize: PAGE_SIZE });
+  void ajaxAgent(page).post(path, fields, { timeout: LIST_TIMEOUT, cache: true, prefetch: true });
+}
 
 /** Opens the article reader for an entry; its text may be selected and copied. */
 export function openArticle(page: Page, id: string | number): void {
@@ -58,7 +77,7 @@ export function pagedNewsList<E extends object>(
     page.showProgress();
     // Cacheable: a list read while the network is down comes from the last good reply.
     const first = state.page === 1 && state.list.length === 0;
-    const env = await ajax.post(path, fields, { timeout: 10, cache: true });
+    const env = await ajax.post(path, fields, { timeout: LIST_TIMEOUT, cache: true });
     page.hideProgress();
     if (!env) {
       // Nothing to show and no reply: the list says so and loads again when it can.

@@ -253,6 +253,12 @@ export interface AjaxOptions {
   timeout?: number;
   /** Whether the reply cache may serve this read. */
   cache?: boolean;
+  /**
+   * A read sent ahead for a page that will ask the same (same address, method and fields,
+   * the token aside) before long: the first such read within 10 s takes this one's reply
+   * instead of sending again. Start-up sends the first list's read this way.
+   */
+  prefetch?: boolean;
 }
 
 // ---------------------------------------------------------------------------------------

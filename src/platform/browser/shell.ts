@@ -29,7 +29,7 @@ import { OverlayStack, type PluginScope } from '../overlays';
 import { deviceId, deviceModel } from './device';
 import { backKey, broadcast, pushNotice } from './events';
 import { Frames, type GroupLayer, type PageMaker } from './frames';
-import { ReplyCache, request, type HttpDeps } from './http';
+import { Prefetches, ReplyCache, request, type HttpDeps } from './http';
 import type { Lifetime } from './lifetime';
 import { Notices } from './notices';
 import type { ShellPort } from './page';
@@ -88,7 +88,11 @@ export class Shell implements PageMaker {
     this.prefs = deps.prefs ?? createPrefStore();
     this.cache = deps.cache ?? new ReplyCache();
     this.notices = deps.notices ?? new Notices();
-    this.http = { cache: this.cache, online: () => deviceState.connectionType !== 'none' };
+    this.http = {
+      cache: this.cache,
+      online: () => deviceState.connectionType !== 'none',
+      prefetches: new Prefetches(),
+    };
     this.slides = new SlideLayouts({
       windows: this.windowStack,
       openWin: (options) => this.openWin(options),
