@@ -3,6 +3,7 @@ import type { TestShell } from '@/platform/testing';
 import { testShell } from '@/testShell';
 import { md5 } from '@/platform/md5';
 import type { Json } from '@/platform/contract';
+import type frm_main_body from '@/news/frm_main_body';
 
 const NOW = Date.UTC(2026, 0, 15, 4);
 
@@ -35,7 +36,7 @@ describe('start page: the first list sent ahead', () => {
       ['pageSize', '20'],
     ]);
 
-    const list = await shell.open<{ state: { list: unknown[] } }>('frm_main_body', {
+    const list = await shell.open<typeof frm_main_body>('frm_main_body', {
       win: 'win_main',
       frame: 'frm_magStore_body0',
     });
