@@ -66,6 +66,25 @@ test.describe('start-up', () => {
     expect(await app.windows()).toEqual(['index', 'start', 'win_main']);
   });
 
+  test('the first list is asked for while the launch screen shows, so the tab window arrives with its rows', async ({
+    app,
+  }) => {
+    const asked: unknown[] = [];
+    app.page.on('request', (r) => {
+      if (r.url().endsWith('/app/politics/getNewestPoliticsList')) asked.push([]);
+    });
+    await app.open({ returning: true });
+    await expect(app.win('start')).toBeVisible();
+    await expect.poll(() => asked.length).toBe(1);
+    expect(await app.windows()).not.toContain('win_main');
+
+    await app.pass(10_000);
+    await expect(app.win('win_main')).toBeVisible();
+    await expect(app.frame('win_main', 'frm_magStore_body0').locator('.news-banner')).toBeVisible();
+    // The list frame took the reply sent ahead: one request in all.
+    expect(asked).toHaveLength(1);
+  });
+
   test('the launch picture shows whole on a phone taller than the picture', async ({ app }) => {
     await app.open({ returning: true });
     const picture = app.win('start').locator('.launch-picture .full-picture__image');

@@ -255,7 +255,7 @@ export interface AjaxOptions {
   cache?: boolean;
   /**
    * A read sent ahead for a page that will ask the same (same address, method and fields,
-   * the token aside) before long: the first such read within 10 s takes this one's reply
+   * the token aside) before long: the first such read within a minute takes this one's reply
    * instead of sending again. Start-up sends the first list's read this way.
    */
   prefetch?: boolean;

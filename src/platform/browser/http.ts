@@ -112,7 +112,7 @@ export class ReplyCache {
 }
 
 /** How long a read sent ahead waits for the page that will ask the same. */
-export const PREFETCH_MS = 10_000;
+export const PREFETCH_MS = 60_000;
 
 /** Reads sent ahead (`prefetch`), each taken once by the first page that asks the same. */
 export class Prefetches {

@@ -48,7 +48,7 @@ function parsed(text: string): unknown {
 }
 
 /** How long a read sent ahead waits for the page that will ask the same. */
-const PREFETCH_MS = 10_000;
+const PREFETCH_MS = 60_000;
 
 /** A read sent ahead: its answer once it came, and the pages waiting for it. */
 interface Ahead {
