@@ -196,14 +196,10 @@ export const test = base.extend<{ app: App }, { server: RunningServer }>({
   ],
   app: async ({ page, server }, use) => {
     // Whatever a test does, the server's content security policy must not block any of it.
-    // Vant's icon font lists a copy on its makers' CDN after the inlined one the browser uses;
-    // refusing that copy is intended (nothing is fetched from the internet).
     const blocked: string[] = [];
     page.on('console', (msg) => {
       const text = msg.text();
-      if (msg.type() !== 'error' || !/Content Security Policy/i.test(text)) return;
-      if (/^Loading the font 'https?:\/\/at\.alicdn\.com\//.test(text)) return;
-      blocked.push(text);
+      if (msg.type() === 'error' && /Content Security Policy/i.test(text)) blocked.push(text);
     });
     await use(new App(page, server));
     expect(blocked, 'requests refused by the content security policy').toEqual([]);
