@@ -5,7 +5,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { FIRST_SCREENS } from './src/firstScreens.ts';
 
 /**
@@ -47,48 +47,21 @@ export function vantIconFont(): Plugin {
 }
 
 /**
- * The code of the first screens is asked for by the HTML itself (`modulepreload`), beside the
- * entry, instead of once the entry has run: one round trip less before the first screen.
+ * The first screens' pages (and what only they use) make one chunk: a start asks for a few
+ * files instead of some forty small ones, which a phone's connection fetches six at a time.
  */
-export function preloadFirstScreens(pages: readonly string[]): Plugin {
-  const isPage = (id: string): boolean =>
-    pages.some((name) => id.endsWith(`/${name}.ts`) || id.endsWith(`/${name}.vue`));
-  return {
-    name: 'app:first-screens',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return html;
-        const files = new Set<string>();
-        const visit = (fileName: string): void => {
-          const chunk = bundle[fileName];
-          if (files.has(fileName) || chunk?.type !== 'chunk') return;
-          files.add(fileName);
-          for (const imported of chunk.imports) visit(imported);
-        };
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId && isPage(chunk.facadeModuleId))
-            visit(chunk.fileName);
-        }
-        const tags: HtmlTagDescriptor[] = [...files]
-          .filter((fileName) => !html.includes(fileName))
-          .map((fileName) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
-            injectTo: 'head',
-          }));
-        return { html, tags };
-      },
-    },
-  };
-}
+const FIRST_SCREEN_PAGE = new RegExp(`/src/(shell|news)/(${FIRST_SCREENS.join('|')})\\.(ts|vue)($|\\?)`);
 
 export default defineConfig({
-  plugins: [vue(), vantOnDemand(), vantIconFont(), preloadFirstScreens(FIRST_SCREENS)],
+  plugins: [vue(), vantOnDemand(), vantIconFont()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: 'first-screens', test: FIRST_SCREEN_PAGE }] } },
+    },
+  },
   server: {
     host: '127.0.0.1',
     port: 5173,
