@@ -1,8 +1,12 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { FIRST_SCREENS } from './src/firstScreens.ts';
 
 /**
  * Vant components are written as tags (`<VanButton>`) and imported on demand, each with its
@@ -12,10 +16,52 @@ import { defineConfig } from 'vite';
 export const vantOnDemand = () =>
   Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] });
 
+const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
+const ICON_FONT = 'vant-icon-font.woff2';
+
+/**
+ * Vant's icon style carries its font inlined as base64 (28 KB of every first screen) and a
+ * copy on the internet. The font becomes a file of its own, cached for long like every built
+ * asset and loaded only when an icon shows; the copy on the internet is dropped.
+ */
+export function vantIconFont(): Plugin {
+  const css = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8');
+  const base64 = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/.exec(css)?.[1];
+  const file = fileURLToPath(new URL(`./node_modules/.cache/app-icons/${ICON_FONT}`, import.meta.url));
+  if (base64) {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, Buffer.from(base64, 'base64'));
+  }
+  return {
+    name: 'app:vant-icon-font',
+    enforce: 'pre',
+    config: () => (base64 ? { resolve: { alias: [{ find: ICON_FONT, replacement: file }] } } : {}),
+    transform(code, id) {
+      if (!base64 || !ICON_CSS.test(id.split('?')[0])) return null;
+      return code.replace(
+        /src:url\(data:font\/woff2;[^)]*\)\s*format\("woff2"\)(,url\([^)]*\)\s*format\("[a-z0-9]+"\))*/,
+        `src:url(${ICON_FONT}) format("woff2")`,
+      );
+    },
+  };
+}
+
+/**
+ * The first screens' pages (and what only they use) make one chunk: a start asks for a few
+ * files instead of some forty small ones, which a phone's connection fetches six at a time.
+ */
+const FIRST_SCREEN_PAGE = new RegExp(`/src/(shell|news)/(${FIRST_SCREENS.join('|')})\\.(ts|vue)($|\\?)`);
+
 export default defineConfig({
-  plugins: [vue(), vantOnDemand()],
+  plugins: [vue(), vantOnDemand(), vantIconFont()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: 'first-screens', test: FIRST_SCREEN_PAGE }] } },
+    },
+  },
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -10,6 +10,9 @@ import { startServer, type RunningServer } from './server';
 export const STORAGE_PREFIX = 'app:';
 export const PREF_PREFIX = 'pref:';
 
+/** Longer than any launch advertisement of the seed shows. */
+const LAUNCH_MAX_MS = 10_000;
+
 export const DEMO = { mobile: '13800138000', password: 'demo1234' } as const;
 export const POOR = { mobile: '13900139000', password: 'demo1234' } as const;
 
@@ -56,19 +59,28 @@ export class App {
         { entries: Object.entries(storage), prefix: STORAGE_PREFIX },
       );
     }
+    // The app's timers run on the browser's clock, which the tests move on instead of waiting.
+    await this.page.clock.install();
     await this.page.goto(this.url + (options.path ?? '/'));
     await this.page.waitForFunction(() => '__shell' in window);
   }
 
+  /** Lets `ms` of the app's time pass at once: the timers due in it fire. */
+  async pass(ms: number): Promise<void> {
+    await this.page.clock.fastForward(ms);
+  }
+
   /**
-   * Opens the app as a returning user and waits until the launch screen has moved on to the
-   * main tab window by its own timer (tapping "跳转" instead would let that timer bring
-   * `win_main` forward again later, over whatever the test opened meanwhile).
+   * Opens the app as a returning user and lets the launch screen move on to the main tab
+   * window by its own timer, moving the clock past its display time (tapping "跳转" instead
+   * would let that timer bring `win_main` forward again later, over whatever the test opened
+   * meanwhile).
    */
   async openToMain(options: Omit<OpenOptions, 'returning'> = {}): Promise<void> {
     await this.open({ ...options, returning: true });
-    await expect(this.win('win_main')).toBeVisible({ timeout: 15_000 });
-    await expect.poll(() => this.windows(), { timeout: 15_000 }).toContain('win_main');
+    await expect.poll(() => this.windows()).toContain('start');
+    await this.pass(LAUNCH_MAX_MS);
+    await expect(this.win('win_main')).toBeVisible();
     await this.page.waitForFunction(() => {
       const names = (window as unknown as ShellHandle).__shell.windows();
       return names[names.length - 1] === 'win_main';
@@ -117,9 +129,9 @@ export class App {
       }, day),
   };
 
-  /** Waits for a toast with exactly this text. */
+  /** Waits for a toast on show with this text. */
   async expectToast(text: string): Promise<void> {
-    await expect(this.page.locator('.van-toast').filter({ hasText: text }).first()).toBeVisible();
+    await expect(this.page.locator('.zc-toast--shown').filter({ hasText: text }).first()).toBeVisible();
   }
 
   /** The visible alert/confirm dialog. */
@@ -184,14 +196,10 @@ export const test = base.extend<{ app: App }, { server: RunningServer }>({
   ],
   app: async ({ page, server }, use) => {
     // Whatever a test does, the server's content security policy must not block any of it.
-    // Vant's icon font lists a copy on its makers' CDN after the inlined one the browser uses;
-    // refusing that copy is intended (nothing is fetched from the internet).
     const blocked: string[] = [];
     page.on('console', (msg) => {
       const text = msg.text();
-      if (msg.type() !== 'error' || !/Content Security Policy/i.test(text)) return;
-      if (/^Loading the font 'https?:\/\/at\.alicdn\.com\//.test(text)) return;
-      blocked.push(text);
+      if (msg.type() === 'error' && /Content Security Policy/i.test(text)) blocked.push(text);
     });
     await use(new App(page, server));
     expect(blocked, 'requests refused by the content security policy').toEqual([]);

@@ -19,7 +19,7 @@ test.describe('login window', () => {
     await expect(button).not.toHaveClass(/login-submit--active/);
     await button.click();
     await login.getByPlaceholder('密码/Password').press('Enter');
-    await expect(app.page.locator('.van-toast:visible')).toHaveCount(0);
+    await expect(app.page.locator('.zc-toast--shown')).toHaveCount(0);
     await expect(login).toBeVisible();
 
     await login.getByPlaceholder('用户名').fill(app.demo.mobile);

@@ -76,6 +76,29 @@ test.describe('magazine reader', () => {
     await expect(reader.getByText(`1/${total}`, { exact: true })).toBeVisible();
   });
 
+  test('the back key with the catalogue open closes the catalogue and leaves the reader open', async ({
+    app,
+  }) => {
+    const groups = await storeGroups(app);
+    const { group, pos } = placeOf(groups, (m) => m.isFree === 1 && m.contentIdList.length >= 2);
+    await app.openToMain();
+    await openStoreTab(app);
+    await tapCover(app, group, pos);
+    const reader = app.win('win_magHeader');
+    const readerLeft = async () => (await reader.locator('[data-ref="footer"]').boundingBox())?.x;
+    await reader.getByText('目录', { exact: true }).click();
+    await expect.poll(readerLeft).toBeGreaterThan(100);
+
+    await app.page.keyboard.press('Escape');
+    await expect.poll(readerLeft).toBe(0);
+    await expect(reader).toBeVisible();
+    expect((await app.windows()).at(-1)).toBe('win_magHeader');
+
+    // With the pane shut the back key closes the reader.
+    await app.page.goBack();
+    await expect(reader).toHaveCount(0);
+  });
+
   test('a paid issue the user has not bought opens the purchase frame over the page area', async ({
     app,
   }) => {

@@ -25,7 +25,26 @@ test.describe('sharing an article', () => {
     const popup = reader.getByRole('dialog', { name: '分享到' });
     await expect(popup).toBeVisible();
     await expect(popup.getByRole('button')).toHaveText(['微信', '微信朋友圈', '新浪微博', 'QQ', 'QQ空间']);
-    await expect(popup).toBeHidden({ timeout: 20_000 });
+    // It closes by itself after 15555 ms, not before.
+    await app.pass(15_000);
+    await expect(popup).toBeVisible();
+    await app.pass(1_000);
+    await expect(popup).toBeHidden();
+  });
+
+  test('the back key with the popup open closes the popup and leaves the article open', async ({ app }) => {
+    const { reader } = await openArticle(app);
+    const popup = reader.getByRole('dialog', { name: '分享到' });
+    for (const press of [() => app.page.keyboard.press('Escape'), () => app.page.goBack()]) {
+      await reader.getByRole('button', { name: '分享' }).click();
+      await expect(popup).toBeVisible();
+      await press();
+      await expect(popup).toBeHidden();
+      await expect(reader).toBeVisible();
+      expect((await app.windows()).at(-1)).toBe('win_poliContent');
+    }
+    await app.page.keyboard.press('Escape');
+    await expect(reader).toHaveCount(0);
   });
 
   test('a share hands on the article link and reports "分享成功"; a cancelled one "分享失败"', async ({

@@ -73,7 +73,9 @@ test.describe('app shell', () => {
     expect((await app.windows()).at(-1)).toBe('win_main');
   });
 
-  test('the first screens load side by side at boot, before the launch screen moves on', async ({ app }) => {
+  test('the first screens load with the app: opening the main tab window asks for no more code', async ({
+    app,
+  }) => {
     const scripts: string[] = [];
     app.page.on('request', (req) => {
       if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname);
@@ -81,8 +83,14 @@ test.describe('app shell', () => {
     await app.open({ returning: true });
     await expect(app.win('start')).toBeVisible();
     expect(await app.windows()).not.toContain('win_main');
-    for (const name of ['win_main', 'frm_main_head', 'frm_main_body']) {
-      expect(scripts.some((path) => path.startsWith(`/assets/${name}-`))).toBe(true);
-    }
+    // The first screens' pages come as one chunk, asked for by the page itself.
+    expect(scripts.filter((path) => path.startsWith('/assets/first-screens-'))).toHaveLength(1);
+
+    await app.pass(10_000);
+    await expect(app.frame('win_main', 'frm_magStore_body0').locator('.news-banner')).toBeVisible();
+    const firstScreenCode = /^\/assets\/(index|start|win_main|frm_main_head|frm_main_body)-/;
+    expect(
+      scripts.filter((path) => firstScreenCode.test(path) && !path.startsWith('/assets/index-')),
+    ).toEqual([]);
   });
 });

@@ -60,9 +60,29 @@ test.describe('start-up', () => {
     await expect(app.page.locator('.page[data-win="index"] .guide-label')).toHaveCount(0);
     await expect(launch.locator('.launch-picture img').first()).toBeVisible();
     // The launch advertisement moves on by itself after its display time.
+    await app.pass(10_000);
     await expect(app.win('win_main')).toBeVisible();
     for (const tab of TABS) await expect(app.tab(tab)).toBeVisible();
     expect(await app.windows()).toEqual(['index', 'start', 'win_main']);
+  });
+
+  test('the first list is asked for while the launch screen shows, so the tab window arrives with its rows', async ({
+    app,
+  }) => {
+    const asked: unknown[] = [];
+    app.page.on('request', (r) => {
+      if (r.url().endsWith('/app/politics/getNewestPoliticsList')) asked.push([]);
+    });
+    await app.open({ returning: true });
+    await expect(app.win('start')).toBeVisible();
+    await expect.poll(() => asked.length).toBe(1);
+    expect(await app.windows()).not.toContain('win_main');
+
+    await app.pass(10_000);
+    await expect(app.win('win_main')).toBeVisible();
+    await expect(app.frame('win_main', 'frm_magStore_body0').locator('.news-banner')).toBeVisible();
+    // The list frame took the reply sent ahead: one request in all.
+    expect(asked).toHaveLength(1);
   });
 
   test('the launch picture shows whole on a phone taller than the picture', async ({ app }) => {
@@ -108,7 +128,7 @@ test.describe('start-up', () => {
     for (let i = 0; i < 3; i++) {
       await expect(dots.nth(i)).toHaveAttribute('aria-selected', 'true');
       // No timer: the slides wait for the user.
-      if (i === 0) await app.page.waitForTimeout(1500);
+      if (i === 0) await app.pass(10_000);
       expect(await app.windows()).toEqual(['index', 'start']);
       await swipeOnward(app.page, slides);
     }
@@ -130,6 +150,7 @@ test.describe('start-up', () => {
       await expect(app.win('start')).toHaveCount(1);
       await expect(app.win('start')).toBeVisible();
       expect((await app.windows()).at(-1)).toBe('start');
+      await app.pass(10_000);
       await expect(app.win('win_main')).toBeVisible();
       expect((await app.windows()).at(-1)).toBe('win_main');
     });
@@ -196,12 +217,12 @@ test.describe('main tab window', () => {
     app,
   }) => {
     await app.openToMain();
-    const toast = app.page.locator('.van-toast').filter({ hasText: '再次点击退出' });
+    const toast = app.page.locator('.zc-toast--shown').filter({ hasText: '再次点击退出' });
     await app.console.back();
     await expect(toast.first()).toBeVisible();
-    await expect(toast).toBeHidden({ timeout: 5000 });
     // Past the 2000 ms the first press armed.
-    await app.page.waitForTimeout(300);
+    await app.pass(2300);
+    await expect(toast).toBeHidden();
     await app.console.back();
     await expect(toast.first()).toBeVisible();
     expect(await app.windows()).toContain('win_main');

@@ -62,6 +62,20 @@ function calendarDate(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+/** The service's time zone when TIME_ZONE is not set. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+/** An IANA time zone name the runtime knows ("Asia/Shanghai", "UTC"). */
+function timeZone(env: Env): string {
+  const value = text(env, 'TIME_ZONE', DEFAULT_TIME_ZONE);
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+  } catch {
+    throw new SettingError('TIME_ZONE must be a time zone name such as Asia/Shanghai');
+  }
+  return value;
+}
+
 function readSecrets(file: string): StoredSecrets {
   if (!existsSync(file)) return {};
   try {
@@ -122,8 +136,24 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     guestPeriodEnd,
     guestUserId: integer(env, 'GUEST_USER_ID', 1, 1, Number.MAX_SAFE_INTEGER),
     publicBase,
+    timeZone: timeZone(env),
     now: () => Date.now(),
   };
+}
+
+/** A time in ms as "yyyy-MM-dd HH:mm" on the clocks of the time zone. */
+export function zonedDateTime(ms: number, zone = DEFAULT_TIME_ZONE): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: zone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(ms));
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`;
 }
 
 /** The local calendar date "yyyy-MM-dd" of a time in ms. */

@@ -39,6 +39,8 @@ export interface ServerSettings {
   guestUserId: number;
   /** Public base address used in generated links (defaults to http://HOST:PORT). */
   publicBase: string;
+  /** The service's time zone (IANA name), for the dates pages rendered here show; Asia/Shanghai when absent. */
+  timeZone?: string;
   /** Clock of the server in ms (tests may move it). */
   now(): number;
 }

@@ -60,7 +60,14 @@ describe('core', () => {
     ['Tessary 政策资讯 · 权威解读', 750, 1334, ['Tessary', '政策资讯', '权威解读']],
     ['北京推进数字政府建设出台十项新举措', 640, 360, ['北京推进数字政府建设', '出台十项新举措']],
     ['数字政府建设', 750, 300, ['数字政府建设']],
-  ])('breaks the title %s between words, never inside a Latin word', (title, w, h, lines) => {
+    [
+      '关于进一步整理基层政务服务事项的观察报告',
+      320,
+      180,
+      ['关于进一步整理基层', '政务服务事项的观察', '报告'],
+    ],
+    ['“放管服”改革观察：基层治理的新变化', 320, 180, ['“放管服”改革观察：', '基层治理的新变化']],
+  ])('breaks the title %s between words, never inside a word', (title, w, h, lines) => {
     const drawn = [...drawPicture('k', title, w, h).matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
     expect(drawn).toEqual(lines);
   });

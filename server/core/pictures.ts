@@ -34,10 +34,32 @@ function widthOf(text: string): number {
   return [...text].reduce((sum, ch) => sum + charWidth(ch), 0);
 }
 
+/** Words of a title: Chinese runs cut into their words, punctuation kept with the word before. */
+const words = new Intl.Segmenter('zh', { granularity: 'word' });
+
+/** Punctuation that may not start a line (it stays with the word before it). */
+const CLOSING = /^[，。、；：？！）》」』”’,.;:?!)\]…·|]/u;
+/** Punctuation that may not end a line (it goes with the word after it). */
+const OPENING = /[（《「『“‘([]$/u;
+
+/** Pieces a phrase may break between: its words, each with the punctuation that goes with it. */
+function pieces(title: string): string[] {
+  const out: string[] = [];
+  for (const { segment } of words.segment(title)) {
+    const last = out.length - 1;
+    if (last >= 0 && (CLOSING.test(segment) || OPENING.test(out[last]))) {
+      out[last] += segment;
+    } else {
+      out.push(segment);
+    }
+  }
+  return out;
+}
+
 /**
- * Breaks a title into at most three lines of about `perLine` ems. Breaks fall between words
- * where the title has blanks, so a Latin word is never cut; a run without blanks (Chinese)
- * breaks anywhere.
+ * Breaks a title into at most three lines of about `perLine` ems. Breaks fall where the
+ * title has blanks when its phrases fit, else between the words of a phrase ("整理" stays
+ * whole, a Latin word is never cut); only a word longer than a whole line is ever cut.
  */
 function wrap(title: string, perLine: number): string[] {
   const lines: string[] = [];
@@ -48,16 +70,32 @@ function wrap(title: string, perLine: number): string[] {
     if (text) lines.push(text);
     line = '';
   };
-  for (const word of title.split(/\s+/).filter(Boolean)) {
-    const joined = line ? `${line} ${word}` : word;
-    if (widthOf(joined) <= perLine) {
+  const fits = (text: string): boolean => widthOf(text) <= perLine;
+  for (const phrase of title.split(/\s+/).filter(Boolean)) {
+    const joined = line ? `${line} ${phrase}` : phrase;
+    if (fits(joined)) {
       line = joined;
       continue;
     }
     push();
-    for (const ch of word) {
-      if (widthOf(line + ch) > perLine) push();
-      line += ch;
+    if (fits(phrase)) {
+      line = phrase;
+      continue;
+    }
+    for (const word of pieces(phrase)) {
+      if (fits(line + word)) {
+        line += word;
+        continue;
+      }
+      push();
+      if (fits(word)) {
+        line = word;
+        continue;
+      }
+      for (const ch of word) {
+        if (!fits(line + ch)) push();
+        line += ch;
+      }
     }
   }
   push();

@@ -76,6 +76,20 @@ describe('loadSettings', () => {
   });
 });
 
+describe('time zone', () => {
+  it.each([
+    [undefined, 'Asia/Shanghai'],
+    ['UTC', 'UTC'],
+    ['America/New_York', 'America/New_York'],
+  ])('TIME_ZONE %s is %s', (given, zone) => {
+    expect(loadSettings({ DATA_DIR: dataDir(), TIME_ZONE: given }).timeZone).toBe(zone);
+  });
+
+  it('refuses a name that is no time zone', () => {
+    expect(() => loadSettings({ DATA_DIR: dataDir(), TIME_ZONE: 'Mars/Olympus' })).toThrow(/TIME_ZONE/);
+  });
+});
+
 describe('guest period', () => {
   it.each([
     [new Date(2018, 11, 31, 23, 59), false],

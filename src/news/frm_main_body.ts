@@ -1,11 +1,5 @@
 /** The daily-report list. */
 import { defineController } from '@/platform/controller';
-import { tokenFields } from '@/shell/ajaxAgent';
-import { newsListController } from './newsList';
+import { dailyListRead, newsListController } from './newsList';
 
-export default defineController((page) => {
-  return newsListController(page, (state) => ({
-    path: '/app/politics/getNewestPoliticsList',
-    fields: tokenFields.politicsList(page, state.page, state.pageSize),
-  }));
-});
+export default defineController((page) => newsListController(page, (state) => dailyListRead(page, state)));

@@ -99,6 +99,44 @@ describe('news list paging and refresh', () => {
     expect(shell.request(path).field('page')).toBe('3');
   });
 
+  it.each([
+    ['the network comes back', (shell: TestShell) => shell.fire('online', { connectionType: 'wifi' })],
+    [
+      'the list is on show again',
+      (shell: TestShell) => shell.fire('viewappear', {}, { win: 'win_main', frame }),
+    ],
+    ['the user pulls', (shell: TestShell) => shell.pullToRefresh('win_main', frame)],
+  ])('a first page without reply shows the failed state; the list loads when %s', async (_name, again) => {
+    const { shell, p } = await openList();
+    expect(p.state.load).toBe('loading');
+    shell.device.connectionType = 'none';
+    await shell.request(path).fail();
+    expect(p.state).toMatchObject({ load: 'failed', offline: true, list: [] });
+    expect(shell.toasts).toHaveLength(0);
+
+    shell.device.connectionType = 'wifi';
+    await again(shell);
+    const req = shell.request(path);
+    expect(req.field('page')).toBe('1');
+    await req.reply(ok(entries(20)));
+    expect(p.state.load).toBe('shown');
+    expect(p.state.list).toHaveLength(20);
+  });
+
+  it("the failed state's retry loads the first page again; a list on show is not reloaded by the network or by showing", async () => {
+    const { shell, p } = await openList();
+    await shell.request(path).timeOut();
+    p.ops.retry();
+    await shell.flush();
+    expect(p.state.load).toBe('loading');
+    await shell.request(path).reply(ok(entries(20)));
+    const asked = shell.requests.length;
+    await shell.fire('online', { connectionType: '4g' });
+    await shell.fire('viewappear', {}, { win: 'win_main', frame });
+    expect(shell.requests).toHaveLength(asked);
+    expect(p.state.list).toHaveLength(20);
+  });
+
   it('a refused page shows "暂无数据" in the middle and keeps the list', async () => {
     const { shell, p } = await openList();
     await shell.request(path).reply(ok(entries(20)));

@@ -6,7 +6,8 @@
 import { reactive } from 'vue';
 import type { Fields, Page } from '@/platform/contract';
 import { isOk, list } from '@/platform/reply';
-import { ajaxAgent } from '@/shell/ajaxAgent';
+import { ajaxAgent, tokenFields } from '@/shell/ajaxAgent';
+import { retryWhenBack, type LoadState } from '@/shell/loadState';
 import { type NewsEntry, toEntry } from './entries';
 
 export interface NewsListState {
@@ -17,6 +18,10 @@ export interface NewsListState {
   isRefresh: boolean;
   /** Entries in arrival order. */
   list: NewsEntry[];
+  /** The first page's load: a skeleton until it came, the failed state when no reply came. */
+  load: LoadState;
+  /** Whether the device had no network when the first page failed. */
+  offline: boolean;
 }
 
 /** Path and form fields of the request for the page `state.page`. */
@@ -24,6 +29,25 @@ export type PageRequest<S> = (state: S) => { path: string; fields: Fields };
 
 const PAGE_SIZE = 20;
 const REACH_BOTTOM_THRESHOLD = 200;
+/** Seconds a list read waits. */
+const LIST_TIMEOUT = 10;
+
+/** The daily-report list's read of page `at.page`. */
+export function dailyListRead(page: Page, at: { page: number; pageSize: number }) {
+  return {
+    path: '/app/politics/getNewestPoliticsList',
+    fields: tokenFields.politicsList(page, at.page, at.pageSize),
+  };
+}
+
+/**
+ * Sends the first page of the daily reports ahead, at start-up: the list frame, which opens
+ * after the launch screen, takes the reply already on its way instead of asking then.
+ */
+export function prefetchDailyList(page: Page): void {
+  const { path, fields } = dailyListRead(page, { page: 1, pageSize: PAGE_SIZE });
+  void ajaxAgent(page).post(path, fields, { timeout: LIST_TIMEOUT, cache: true, prefetch: true });
+}
 
 /** Opens the article reader for an entry; its text may be selected and copied. */
 export function openArticle(page: Page, id: string | number): void {
@@ -42,6 +66,8 @@ export function pagedNewsList<E extends object>(
     pageSize: PAGE_SIZE,
     isRefresh: true,
     list: [] as NewsEntry[],
+    load: 'loading' as LoadState,
+    offline: false,
     ...extra,
   }) as NewsListState & E;
   let nextKey = 0;
@@ -50,9 +76,18 @@ export function pagedNewsList<E extends object>(
     const { path, fields } = request(state);
     page.showProgress();
     // Cacheable: a list read while the network is down comes from the last good reply.
-    const env = await ajax.post(path, fields, { timeout: 10, cache: true });
+    const first = state.page === 1 && state.list.length === 0;
+    const env = await ajax.post(path, fields, { timeout: LIST_TIMEOUT, cache: true });
     page.hideProgress();
-    if (!env) return;
+    if (!env) {
+      // Nothing to show and no reply: the list says so and loads again when it can.
+      if (first && state.list.length === 0) {
+        state.load = 'failed';
+        state.offline = page.device.connectionType === 'none';
+      }
+      return;
+    }
+    state.load = 'shown';
     if (!isOk(env)) {
       page.toast({ msg: '暂无数据', location: 'middle' });
       return;
@@ -73,6 +108,7 @@ export function pagedNewsList<E extends object>(
     state.pageSize = PAGE_SIZE;
     state.isRefresh = true;
     state.list = [];
+    state.load = 'loading';
     void fetch();
   }
 
@@ -88,6 +124,7 @@ export function pagedNewsList<E extends object>(
       restart();
       page.refreshHeaderLoadDone();
     });
+    retryWhenBack(page, () => state.load === 'failed', restart);
   }
 
   return { state, start, restart, openArticle: (id: string | number) => openArticle(page, id) };
@@ -99,6 +136,6 @@ export function newsListController(page: Page, request: PageRequest<NewsListStat
   return {
     state: list.state,
     ready: list.start,
-    ops: { openArticle: list.openArticle },
+    ops: { openArticle: list.openArticle, retry: list.restart },
   };
 }

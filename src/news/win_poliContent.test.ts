@@ -31,6 +31,8 @@ const magazine = {
   contentIdList: [91, 92],
 };
 
+type Opened = Awaited<ReturnType<typeof openReader>>['p'];
+
 async function openReader(storage: Record<string, Json> = {}) {
   const shell = testShell({ now: NOW, storage });
   const p = await shell.open<typeof win_poliContent>('win_poliContent', { pageParam: { id: 42 } });
@@ -95,12 +97,49 @@ describe('article reader: loading', () => {
         shell.request('/app/politics/detail').reply({ resultCode: 90004, resultMessage: '无此文章' }),
     ],
     ['no reply', (shell: TestShell) => shell.request('/app/politics/detail').timeOut()],
-  ])('after %s the screen stays empty without a message', async (_name, answer) => {
+  ])('after %s the screen stays empty without a message, in the failed state', async (_name, answer) => {
     const { shell, p } = await openReader();
+    expect(p.state.load).toBe('loading');
     await answer(shell);
     expect(shell.progressShown).toBe(false);
     expect(p.state.resultData).toMatchObject({ title: '', content: '', isCollect: 0 });
+    expect(p.state.load).toBe('failed');
     expect(shell.toasts).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'the retry',
+      async (shell: TestShell, p: Opened) => {
+        p.ops.retry();
+        await shell.flush();
+      },
+    ],
+    ['the network coming back', (shell: TestShell) => shell.fire('online', { connectionType: 'wifi' })],
+  ])('an article that failed offline loads with %s', async (_name, again) => {
+    const { shell, p } = await openReader({ userAuth: { userId: 7 } });
+    shell.device.connectionType = 'none';
+    await shell.request('/app/politics/detail').fail();
+    expect(p.state).toMatchObject({ load: 'failed', offline: true });
+    // The toggle does nothing for an article that is not there.
+    p.ops.toCollect();
+    await shell.flush();
+    expect(shell.requests.filter((r) => r.path.includes('collect'))).toHaveLength(0);
+    expect(shell.openedWindows).toHaveLength(0);
+
+    shell.device.connectionType = 'wifi';
+    await again(shell, p);
+    await shell.request('/app/politics/detail').reply(ok(article()));
+    expect(p.state.load).toBe('shown');
+    expect(p.state.resultData.title).toBe('关于深化改革的意见');
+  });
+
+  it('a refresh that fails after the article showed keeps the article', async () => {
+    const { shell, p } = await openLoaded();
+    p.ops.reFresh();
+    await shell.request('/app/politics/detail').fail();
+    expect(p.state.load).toBe('shown');
+    expect(p.state.resultData.title).toBe('关于深化改革的意见');
   });
 
   it('takes the recommended magazine from the stored latest magazines without asking the server', async () => {

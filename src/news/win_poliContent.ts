@@ -9,6 +9,7 @@ import { defineController } from '@/platform/controller';
 import { id, isOk, isRecord } from '@/platform/reply';
 import { openMag } from '@/reports/openMag';
 import { ajaxAgent, tokenFields } from '@/shell/ajaxAgent';
+import { retryWhenBack, type LoadState } from '@/shell/loadState';
 import { callScript } from '@/shell/namedCalls';
 import { tappablePictures } from '@/shell/pictures';
 import { keyMap, loggedInUserId, sessionAgent } from '@/shell/sessionAgent';
@@ -37,6 +38,10 @@ export default defineController((page) => {
     lastest: [emptyMagazine()] as MagazineCard[],
     imagesTappable: false,
     shareOpen: false,
+    /** The article's load: a skeleton until it came, the failed state with a retry when it did not. */
+    load: 'loading' as LoadState,
+    /** Whether the device had no network when the article failed to load. */
+    offline: false,
   });
   const pictures = tappablePictures(page, state);
   let shareTimer: TimerId | null = null;
@@ -51,7 +56,14 @@ export default defineController((page) => {
     const fields = tokenFields.politicsDetail(page, state.userId, state.politicsId);
     const env = await ajax.post('/app/politics/detail', fields, { timeout: 30, cache: true });
     page.hideProgress();
-    if (isOk(env) && isRecord(env.resultData)) show(toArticle(env.resultData, page.now()));
+    if (isOk(env) && isRecord(env.resultData)) {
+      show(toArticle(env.resultData, page.now()));
+      state.load = 'shown';
+    } else if (state.load !== 'shown') {
+      // An article that never came (offline and not kept, or refused) says so, with a retry.
+      state.load = 'failed';
+      state.offline = page.device.connectionType === 'none';
+    }
   }
 
   async function fetchLastestMag(): Promise<void> {
@@ -83,7 +95,15 @@ export default defineController((page) => {
     /** A tap on a body picture. */
     openImage: pictures.tap,
 
+    /** The failed state's retry. */
+    retry(): void {
+      state.load = 'loading';
+      reFresh();
+    },
+
     toCollect(): void {
+      // Nothing to collect before the article is there.
+      if (state.load !== 'shown') return;
       if (!state.userId) {
         page.openWin({ name: 'win_login', page: 'win_login' });
         return;
@@ -114,6 +134,8 @@ export default defineController((page) => {
       }, SHARE_POPUP_MS);
     },
 
+    closeShare,
+
     shareNews(key: string): void {
       if (!isShareKey(key)) return;
       const { title, remarks, cover } = state.resultData;
@@ -135,6 +157,7 @@ export default defineController((page) => {
       state.politicsId = id(page.pageParam.id);
       reFresh();
       page.addEventListener('keyback', () => ops.closeWin());
+      retryWhenBack(page, () => state.load === 'failed', ops.retry);
     },
     ops,
   };

@@ -6,7 +6,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import type { ControllerFactory, Page } from './contract';
+import type { AjaxOptions, ControllerFactory, Envelope, Page } from './contract';
 import { bothShells, SERVER, type ShellDriver } from './testing/drivers';
 
 /** A page that counts its ready hook and the named calls it gets. */
@@ -198,6 +198,60 @@ describe.each(bothShells)('shell contract: $name', ({ make }) => {
       await d.back();
       expect(heard).toEqual(['frm_x', 'index']);
       expect(d.windows()).toEqual(['index']);
+    });
+  });
+
+  describe('reads sent ahead', () => {
+    const read = (token: string, prefetch?: boolean): AjaxOptions => ({
+      url: `${SERVER}/app/list`,
+      method: 'post',
+      fields: [
+        ['page', '1'],
+        ['token', token],
+      ],
+      prefetch,
+    });
+
+    it('give their reply to the same read that follows, once, each page its own copy', async () => {
+      const index = await root();
+      const a = await d.open('win_a', blank);
+      const got: Array<Envelope | null> = [];
+      void index.ajax(read('t1', true)).then((env) => env && (env.resultMessage = 'changed'));
+      void a.ajax(read('t2')).then((env) => got.push(env));
+      await d.reply('/app/list', { resultCode: 10000, resultData: [1] });
+      expect(got).toEqual([{ resultCode: 10000, resultData: [1] }]);
+
+      void a.ajax(read('t3')).then((env) => got.push(env));
+      await d.reply('/app/list', { resultCode: 10000, resultData: [2] });
+      expect(got.map((env) => env?.resultData)).toEqual([[1], [2]]);
+    });
+  });
+
+  describe('a page on show again', () => {
+    it('hears viewappear when its window comes back on top or its frame is brought forward', async () => {
+      const index = await root();
+      const a = await d.open('win_a', blank);
+      const x = await d.open('win_a', blank, { frame: 'frm_x' });
+      await d.open('win_a', blank, { frame: 'frm_y' });
+      const heard: string[] = [];
+      a.addEventListener('viewappear', () => heard.push('a'));
+      x.addEventListener('viewappear', () => heard.push('x'));
+
+      index.openWin({ name: 'win_b', animation: 'none' });
+      await d.flush();
+      expect(heard).toEqual([]);
+      a.closeWin('win_b');
+      await d.flush();
+      expect(heard.sort()).toEqual(['a', 'x']);
+
+      heard.length = 0;
+      a.openFrame({ name: 'frm_x' });
+      await d.flush();
+      expect(heard).toEqual(['x']);
+      // Already in front: nothing comes back.
+      a.openFrame({ name: 'frm_x' });
+      await d.flush();
+      expect(heard).toEqual(['x']);
     });
   });
 

@@ -144,6 +144,15 @@ export interface ShellEvents {
   /** The on-screen keyboard came up: its height in window units. */
   keyboardshow: { keyboardHeight: number };
   keyboardhide: Record<string, never>;
+  /** The device's network came back (or changed its type): the connection type it has now. */
+  online: { connectionType: ConnectionType };
+  /** The device lost its network. */
+  offline: Record<string, never>;
+  /**
+   * The page is on show again: its window came back on top (brought forward, or the window
+   * above it closed), or its frame was brought forward. Not sent when the page first opens.
+   */
+  viewappear: Record<string, never>;
 }
 
 /**
@@ -247,6 +256,12 @@ export interface AjaxOptions {
   timeout?: number;
   /** Whether the reply cache may serve this read. */
   cache?: boolean;
+  /**
+   * A read sent ahead for a page that will ask the same (same address, method and fields,
+   * the token aside) before long: the first such read within a minute takes this one's reply
+   * instead of sending again. Start-up sends the first list's read this way.
+   */
+  prefetch?: boolean;
 }
 
 // ---------------------------------------------------------------------------------------

@@ -24,6 +24,8 @@ async function openStore(storage: Record<string, Json> = {}) {
   return { shell, p };
 }
 
+type Store = Awaited<ReturnType<typeof openStore>>['p'];
+
 async function loaded(groups: JsonObject[]) {
   const opened = await openStore();
   await opened.shell.request('/app/mag/getCatMagList').reply({ resultCode: 10000, resultData: groups });
@@ -71,6 +73,38 @@ describe('magazine store: load', () => {
     expect(shell.toasts).toEqual([]);
     expect(shell.progressShown).toBe(false);
     expect(p.state.result).toEqual([]);
+    expect(p.state.load).toBe('failed');
+  });
+
+  it.each([
+    [
+      'its retry',
+      async (shell: ReturnType<typeof testShell>, p: Store) => {
+        p.ops.retry();
+        await shell.flush();
+      },
+    ],
+    [
+      'the network coming back',
+      (shell: ReturnType<typeof testShell>) => shell.fire('online', { connectionType: 'wifi' }),
+    ],
+    [
+      'the store on show again',
+      (shell: ReturnType<typeof testShell>) =>
+        shell.fire('viewappear', {}, { win: 'win_magStore', frame: 'frm_magStore_body1' }),
+    ],
+  ])('a store that failed offline loads with %s', async (_name, again) => {
+    const { shell, p } = await openStore();
+    shell.device.connectionType = 'none';
+    await shell.request('/app/mag/getCatMagList').fail();
+    expect(p.state).toMatchObject({ load: 'failed', offline: true });
+    shell.device.connectionType = 'wifi';
+    await again(shell, p);
+    await shell
+      .request('/app/mag/getCatMagList')
+      .reply({ resultCode: 10000, resultData: [group('2026年01月', 1)] });
+    expect(p.state.load).toBe('shown');
+    expect(shownIds(p.state.shown)).toEqual([[1]]);
   });
 
   it('a failed reload keeps the groups already shown', async () => {

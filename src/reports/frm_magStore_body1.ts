@@ -2,6 +2,7 @@
 import { computed, reactive, ref } from 'vue';
 import { defineController } from '@/platform/controller';
 import { ajaxAgent } from '@/shell/ajaxAgent';
+import { retryWhenBack, type LoadState } from '@/shell/loadState';
 import { keyMap, sessionAgent } from '@/shell/sessionAgent';
 import { isOk, list, text } from '@/platform/reply';
 import { toGroups, type MagazineGroup, type MagazineRecord } from './magazine';
@@ -31,13 +32,23 @@ export default defineController((page) => {
     ),
     /** Per group, whether it has a "更多" control. */
     hasMore: computed(() => result.value.map((group) => group.list.length > COLLAPSED_COVERS)),
+    /** The store's load: a skeleton until the reply, the failed state with a retry when none came. */
+    load: 'loading' as LoadState,
+    offline: false,
   });
 
   async function init(): Promise<void> {
     page.showProgress();
     const env = await ajax.post('/app/mag/getCatMagList', [], { timeout: 10, cache: true });
     page.hideProgress();
-    if (!env) return;
+    if (!env) {
+      if (state.result.length === 0) {
+        state.load = 'failed';
+        state.offline = page.device.connectionType === 'none';
+      }
+      return;
+    }
+    state.load = 'shown';
     if (!isOk(env)) {
       page.toast({ msg: '网络错误', duration: 2000, location: 'bottom' });
       return;
@@ -46,8 +57,14 @@ export default defineController((page) => {
     state.isExpandedArr = state.result.map(() => 0);
   }
 
+  function retry(): void {
+    state.load = 'loading';
+    void init();
+  }
+
   function ready(): void {
     void init();
+    retryWhenBack(page, () => state.load === 'failed', retry);
     // Slot 1 is the store's banner; a cache without it keeps the local picture.
     const banner = text(list(session.getStorage(keyMap.adImgulArr))[1]);
     if (banner !== '') state.imgUrl = banner;
@@ -64,5 +81,5 @@ export default defineController((page) => {
     openMag(page, mag.id, mag.name, mag.contentIdList, mag.thumb, mag.remarks);
   }
 
-  return { state, ready, ops: { init, change, openMagzine } };
+  return { state, ready, ops: { init, retry, change, openMagzine } };
 });

@@ -15,6 +15,8 @@ export interface RequestOptions {
   timeout?: number;
   /** Whether the reply cache may serve this read. */
   cache?: boolean;
+  /** Sent ahead for a page that will ask the same soon (see `AjaxOptions.prefetch`). */
+  prefetch?: boolean;
 }
 
 /** Seconds `myAjax` waits for a reply. */
@@ -45,6 +47,7 @@ export function ajaxAgent(page: Page) {
         fields: toFields(fields),
         timeout: opts.timeout,
         cache: opts.cache,
+        ...(opts.prefetch ? { prefetch: true } : {}),
       });
     },
 

@@ -3,6 +3,7 @@ import type { TestShell } from '@/platform/testing';
 import { testShell } from '@/testShell';
 import { md5 } from '@/platform/md5';
 import type { Json } from '@/platform/contract';
+import type frm_main_body from '@/news/frm_main_body';
 
 const NOW = Date.UTC(2026, 0, 15, 4);
 
@@ -23,6 +24,28 @@ async function startApp(shell: TestShell) {
 function startWindows(shell: TestShell) {
   return shell.openedWindows.filter((w) => w.name === 'start');
 }
+
+describe('start page: the first list sent ahead', () => {
+  it('asks for the first page of the daily reports at once; the list frame opened later takes that reply', async () => {
+    const shell = shellWith({ firstStart: 'no' });
+    await startApp(shell);
+    const ahead = shell.request('/app/politics/getNewestPoliticsList');
+    expect(ahead).toMatchObject({ prefetch: true, cache: true, timeout: 10 });
+    expect(ahead.fields.slice(0, 2)).toEqual([
+      ['page', '1'],
+      ['pageSize', '20'],
+    ]);
+
+    const list = await shell.open<typeof frm_main_body>('frm_main_body', {
+      win: 'win_main',
+      frame: 'frm_magStore_body0',
+    });
+    const row = { id: 1, title: '文章', cover: '', createDate: NOW, type: 1 };
+    await ahead.reply({ resultCode: 10000, resultData: [row] });
+    expect(shell.requests.filter((r) => r.path === '/app/politics/getNewestPoliticsList')).toHaveLength(1);
+    expect(list.state.list).toHaveLength(1);
+  });
+});
 
 describe('start page: latest magazines of the province', () => {
   it('locates, looks up the province and asks with user id, token and province', async () => {

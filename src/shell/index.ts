@@ -1,13 +1,15 @@
 /**
  * The start page: the root window, which shows nothing and stays under everything else.
- * Its ready hook starts the whole app: location and the latest magazines of the province,
- * the status bar, push notices, the store banners, and the advertisement list, whose
- * reply leads on to the first-start guide or the launch screen.
+ * Its ready hook starts the whole app: the first page of the daily reports (sent ahead for
+ * the list frame), location and the latest magazines of the province, the status bar, push
+ * notices, the store banners, and the advertisement list, whose reply leads on to the
+ * first-start guide or the launch screen.
  */
 import { reactive, toRaw } from 'vue';
 import type { Json } from '@/platform/contract';
 import { defineController } from '@/platform/controller';
 import { isOk, list, text } from '@/platform/reply';
+import { prefetchDailyList } from '@/news/newsList';
 import { ajaxAgent, tokenFields } from './ajaxAgent';
 import { keyMap, loggedInUserId, sessionAgent } from './sessionAgent';
 import { advertList, isCode, isLaunchAdvert, type AdvertRecord } from './startup/adverts';
@@ -129,6 +131,9 @@ export default defineController((page) => {
   return {
     state,
     ready(): void {
+      // The first tab's list is asked for now, beside the adverts, so the main tab window
+      // arrives with its rows.
+      prefetchDailyList(page);
       void cacheLatestMagazines();
       page.setStatusBarStyle('dark');
       listenForNotices();

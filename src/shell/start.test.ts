@@ -42,6 +42,8 @@ describe('launch screen with one advertisement', () => {
         page: 'win_main',
         pageParam: { cou_index: 0 },
         slidBackEnabled: false,
+        // At once: its rows were asked for at start-up.
+        animation: 'none',
       }),
     ]);
     expect(p.closed).toBe(false);

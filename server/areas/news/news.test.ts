@@ -173,6 +173,16 @@ describe('share page', () => {
     expect(html).not.toMatch(/<script|onerror|onclick|javascript:|<iframe/);
   });
 
+  it("shows the article's time on the service's clocks (Asia/Shanghai), not the server's own", async () => {
+    server.app.db
+      .prepare(
+        "INSERT INTO politics (id, title, cover, remarks, content, type, create_date, update_date) VALUES (901, '时区', '', '', '', 1, 0, ?)",
+      )
+      .run(Date.UTC(2026, 0, 15, 16, 30));
+    const html = await (await server.client().raw('/app/politics/sharepage?id=901')).text();
+    expect(html).toContain('2026-01-16 00:30 · Tessary日报');
+  });
+
   it('answers an unknown article with a not-found page', async () => {
     const res = await server.client().raw('/app/politics/sharepage?id=123456');
     expect(res.status).toBe(404);

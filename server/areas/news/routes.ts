@@ -165,6 +165,6 @@ export const newsRoutes: FastifyPluginAsync<AreaDeps> = async (app, { db, settin
     return reply
       .code(row ? 200 : 404)
       .headers(SHARE_PAGE_HEADERS)
-      .send(row ? articlePage(row) : missingArticlePage());
+      .send(row ? articlePage(row, settings.timeZone) : missingArticlePage());
   });
 };

@@ -1,5 +1,6 @@
 /** The article page handed to share targets, in the share pages' frame. */
 import { escapeHtml, missingSharePage, sanitizeMarkup, sharePage } from '../../core/sharePage';
+import { DEFAULT_TIME_ZONE, zonedDateTime } from '../../settings';
 
 export interface SharedArticle {
   title: string;
@@ -11,18 +12,13 @@ export interface SharedArticle {
 
 const SOURCES: Record<number, string> = { 0: 'Tessary简报', 1: 'Tessary日报', 2: 'Tessary新闻' };
 
-function formatDate(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-export function articlePage(article: SharedArticle): string {
+/** The article's page; its time as the service's clocks show it (`timeZone`), whatever the server's own zone. */
+export function articlePage(article: SharedArticle, timeZone = DEFAULT_TIME_ZONE): string {
   const source = SOURCES[article.type] ?? '';
   return sharePage(
     article.title,
     `<h1>${escapeHtml(article.title)}</h1>
-<div class="meta">${escapeHtml(formatDate(article.update_date))} · ${escapeHtml(source)}</div>
+<div class="meta">${escapeHtml(zonedDateTime(article.update_date, timeZone))} · ${escapeHtml(source)}</div>
 ${article.remarks ? `<p class="remarks">${escapeHtml(article.remarks)}</p>` : ''}
 <article>${sanitizeMarkup(article.content)}</article>`,
   );

@@ -24,6 +24,18 @@ async function magazines(): Promise<Magazine[]> {
 const DAY = 24 * 3600 * 1000;
 
 describe('store and catalogue', () => {
+  it("numbers each magazine's issues in the order they came out", async () => {
+    const byName = new Map<string, Array<{ no: number; publishDate: number }>>();
+    for (const m of (await magazines()) as Array<Magazine & { name: string; no: string }>) {
+      byName.set(m.name, [...(byName.get(m.name) ?? []), { no: Number(m.no), publishDate: m.publishDate }]);
+    }
+    for (const issues of byName.values()) {
+      const byDate = [...issues].sort((a, b) => a.publishDate - b.publishDate).map((x) => x.no);
+      expect(byDate).toEqual([...byDate].sort((a, b) => a - b));
+      expect(new Set(byDate).size).toBe(byDate.length);
+    }
+  });
+
   it('groups magazines under dated headings, newest group first', async () => {
     const result = await groups();
     expect(result.length).toBeGreaterThanOrEqual(4);

@@ -20,6 +20,8 @@ const TITLES = [
 const AREAS = ['', '广东省', '北京市', '浙江省', '四川省', '', '江苏省'];
 /** Issues per group, newest group first. */
 const GROUP_SIZES = [5, 3, 4, 2, 3];
+/** The number of each magazine's oldest seeded issue. */
+const FIRST_ISSUE_NO = 30;
 
 const CATEGORIES = [
   { name: '政策解读', contents: ['中央政策要点梳理', '地方配套措施比较', '政策落地难点分析'] },
@@ -69,22 +71,36 @@ export function seedReports(db: Database.Database, settings: ServerSettings): vo
     'INSERT INTO mag_contents (id, magazine_id, category_id, title, content, sort) VALUES (?, ?, ?, ?, ?, ?)',
   );
 
-  let magazineId = 0;
-  let categoryId = 0;
-  let contentId = 0;
-  const issueNo = new Map<string, number>();
+  // Every issue first, newest group first as the store lists them; then each magazine's
+  // issues are numbered in the order they came out, as a real magazine counts them.
+  const issues: Array<{ id: number; name: string; back: number; i: number; publishedAt: number }> = [];
   GROUP_SIZES.forEach((size, back) => {
     const month = monthsBack(now, back);
     for (let i = 0; i < size; i++) {
-      magazineId++;
-      const name = TITLES[magazineId % TITLES.length];
-      const no = (issueNo.get(name) ?? 40 - back * 4) + 1;
-      issueNo.set(name, no);
-      const isFree = magazineId % 3 === 0;
-      const area = AREAS[magazineId % AREAS.length];
+      const id = issues.length + 1;
       // Newest group: issues from the last days; older groups: spread over their month.
       const publishedAt =
         back === 0 ? now - (i + 1) * 26 * 3600 * 1000 : month.start + (size - i) * 5 * 24 * 3600 * 1000;
+      issues.push({ id, name: TITLES[id % TITLES.length], back, i, publishedAt });
+    }
+  });
+  const issueNo = new Map<number, number>();
+  const lastNo = new Map<string, number>();
+  for (const issue of [...issues].sort((a, b) => a.publishedAt - b.publishedAt || b.id - a.id)) {
+    const no = (lastNo.get(issue.name) ?? FIRST_ISSUE_NO - 1) + 1;
+    lastNo.set(issue.name, no);
+    issueNo.set(issue.id, no);
+  }
+
+  let categoryId = 0;
+  let contentId = 0;
+  GROUP_SIZES.forEach((size, back) => {
+    const month = monthsBack(now, back);
+    for (let i = 0; i < size; i++) {
+      const { id: magazineId, name, publishedAt } = issues.find((x) => x.back === back && x.i === i)!;
+      const no = issueNo.get(magazineId)!;
+      const isFree = magazineId % 3 === 0;
+      const area = AREAS[magazineId % AREAS.length];
       insertMagazine.run({
         id: magazineId,
         name,

@@ -20,10 +20,11 @@ export interface BackKeyParts {
 }
 
 /**
- * The back key: an open action sheet is cancelled, an open alert waits for its answer, and
- * an open plug-in overlay (the newest) takes the key; otherwise the key goes to the
- * listening pages of the top window, and when none listens the top window closes, except
- * the root.
+ * The back key closes the topmost thing first: an open action sheet is cancelled, an open
+ * alert waits for its answer, the newest open overlay on show (a plug-in's, or a popup,
+ * sheet or dialog of a page of the top window) closes, and an open left pane slides shut.
+ * Only then does the key go to the listening pages of the top window, and when none
+ * listens the top window closes, except the root.
  */
 export function backKey({ windows, notices, overlays, closeWin }: BackKeyParts): void {
   const top = windows.top();
@@ -34,7 +35,12 @@ export function backKey({ windows, notices, overlays, closeWin }: BackKeyParts):
     return;
   }
   if (notices.dialogs.length > 0) return;
-  if (overlays.back()) return;
+  const slid = top.ui.slid;
+  if (overlays.back((win) => win === top.name || win === slid?.pane.name)) return;
+  if (slid?.open) {
+    slid.open = false;
+    return;
+  }
   const listening = pagesOf(top).filter((r) => r.page.listens('keyback'));
   if (listening.length > 0) for (const record of listening) record.page.deliver('keyback', {});
   else if (!windows.isRoot(top)) closeWin(top.name);

@@ -61,7 +61,9 @@ export class Frames {
   open(win: WindowRecord, options: OpenFrameOptions): void {
     const open = win.layers.find((l): l is FrameLayer => l.kind === 'frame' && l.name === options.name);
     if (open) {
+      const covered = open.ui.z !== win.topZ;
       open.ui.z = ++win.topZ;
+      if (covered) open.page.page.deliver('viewappear', {});
       return;
     }
     const rect = copyJson<Rect>(options.rect, {});

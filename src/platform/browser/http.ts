@@ -13,6 +13,7 @@
  * live reply always wins and replaces the cached one. Uploads are never cached.
  */
 import type { AjaxOptions, Envelope } from '../contract';
+import { copyJson } from '../json';
 import { isEnvelope, isOk } from '../reply';
 
 export const DEFAULT_TIMEOUT_S = 30;
@@ -110,10 +111,31 @@ export class ReplyCache {
   }
 }
 
+/** How long a read sent ahead waits for the page that will ask the same. */
+export const PREFETCH_MS = 60_000;
+
+/** Reads sent ahead (`prefetch`), each taken once by the first page that asks the same. */
+export class Prefetches {
+  private readonly held = new Map<string, { reply: Promise<Envelope | null>; at: number }>();
+
+  put(key: string, reply: Promise<Envelope | null>, now = Date.now()): void {
+    this.held.set(key, { reply, at: now });
+  }
+
+  /** The reply on its way for this read, if one was sent ahead lately; it is taken once. */
+  take(key: string, now = Date.now()): Promise<Envelope | null> | undefined {
+    const held = this.held.get(key);
+    if (!held) return undefined;
+    this.held.delete(key);
+    return now - held.at <= PREFETCH_MS ? held.reply : undefined;
+  }
+}
+
 export interface HttpDeps {
   cache: ReplyCache;
   /** False while the device has no connection. */
   online(): boolean;
+  prefetches?: Prefetches;
 }
 
 /**
@@ -169,7 +191,21 @@ async function fetchText(options: AjaxOptions): Promise<string | null> {
   }
 }
 
-export async function request(options: AjaxOptions, deps: HttpDeps): Promise<Envelope | null> {
+export function request(options: AjaxOptions, deps: HttpDeps): Promise<Envelope | null> {
+  const prefetches = deps.prefetches;
+  if (!prefetches || options.files) return send(options, deps);
+  const key = cacheKey(options);
+  if (options.prefetch) {
+    const reply = send(options, deps);
+    prefetches.put(key, reply);
+    return reply;
+  }
+  // Each taker gets its own copy: pages share nothing in memory.
+  const ahead = prefetches.take(key);
+  return ahead ? ahead.then((env) => (env ? copyJson(env, env) : null)) : send(options, deps);
+}
+
+async function send(options: AjaxOptions, deps: HttpDeps): Promise<Envelope | null> {
   const cacheable = options.cache === true && !options.files;
   const key = cacheable ? cacheKey(options) : '';
   const cached = (): Envelope | null => (cacheable ? (deps.cache.get(key) ?? null) : null);

@@ -57,6 +57,18 @@ function installBackKey(shell: Shell): void {
   });
 }
 
+/** The browser's own network state moves the device's: offline is no network, online what it was. */
+function followBrowserNetwork(): void {
+  let type: typeof deviceState.connectionType = 'wifi';
+  window.addEventListener('offline', () => {
+    if (deviceState.connectionType !== 'none') type = deviceState.connectionType;
+    deviceState.connectionType = 'none';
+  });
+  window.addEventListener('online', () => {
+    if (deviceState.connectionType === 'none') deviceState.connectionType = type;
+  });
+}
+
 /** A phone's own keyboard shrinks the visual viewport while a field has the focus. */
 function watchViewportKeyboard(): void {
   const viewport = window.visualViewport;
@@ -86,6 +98,7 @@ export function startBrowserShell(
   app.mount(target);
   installBackKey(shell);
   watchViewportKeyboard();
+  followBrowserNetwork();
   window.__shell = {
     openWin: (options) => void shell.openWin(options),
     windows: () => shell.windows(),

@@ -13,6 +13,27 @@ function run(fn: () => void): void {
   }
 }
 
+/**
+ * Runs `fn` on the next turn of the event loop. A message to a channel of our own is a task
+ * like a timer's, but is not held back: browsers make timers set from timers wait at least
+ * 4 ms, and the hand-offs of one start-up chain are that deep.
+ */
+const nextTurn: (fn: () => void) => void = (() => {
+  if (typeof MessageChannel === 'undefined') return (fn: () => void) => void globalThis.setTimeout(fn, 0);
+  const queue: Array<() => void> = [];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const fn = queue.shift();
+    fn?.();
+  };
+  // Under Node (component tests) the channel must not keep the process alive.
+  (channel.port1 as { unref?: () => void }).unref?.();
+  return (fn: () => void) => {
+    queue.push(fn);
+    channel.port2.postMessage(null);
+  };
+})();
+
 export class Lifetime {
   alive = true;
   private readonly timers = new Map<TimerId, ReturnType<typeof setTimeout>>();
@@ -22,9 +43,9 @@ export class Lifetime {
   /** Runs `fn` on a later turn, unless the page has ended by then. */
   later(fn: () => void): void {
     if (!this.alive) return;
-    globalThis.setTimeout(() => {
+    nextTurn(() => {
       if (this.alive) run(fn);
-    }, 0);
+    });
   }
 
   /** The same outcome as `promise`, delivered only while the page lives. */

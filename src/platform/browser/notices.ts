@@ -1,13 +1,17 @@
 /**
- * Notices: toasts and the progress indicator through Vant's toast functions, alerts,
- * confirms and action sheets as queues that the notice layer renders one at a time.
- * Everything shows inside the app's screen (the phone frame on a desktop).
+ * Notices: the toast and the progress indicator as two persistent elements the notice
+ * layer shows and hides (never a new component per notice, nothing measured on the way),
+ * and alerts, confirms and action sheets as queues that the notice layer renders one at a
+ * time. Everything shows inside the app's screen (the phone frame on a desktop).
  */
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style/index';
 import { shallowReactive } from 'vue';
-import type { ActionSheetOptions, AlertOptions, ProgressOptions, ToastOptions } from '../contract';
-import { SCREEN_ID } from '../screen';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  ProgressOptions,
+  ToastLocation,
+  ToastOptions,
+} from '../contract';
 
 export interface DialogRequest {
   id: number;
@@ -27,33 +31,45 @@ export interface SheetRequest {
   answer(index: number): void;
 }
 
-let nextId = 1;
-
-function screen(): string {
-  return typeof document !== 'undefined' && document.getElementById(SCREEN_ID) ? `#${SCREEN_ID}` : 'body';
+/** The toast on show (or the last one, while `shown` is false). */
+export interface ToastState {
+  shown: boolean;
+  msg: string;
+  location: ToastLocation;
+  /** Counts toasts, so a repeated text shows as a new toast. */
+  seq: number;
 }
+
+/** The progress indicator: its text, and whether it blocks touches on the page. */
+export interface ProgressState {
+  shown: boolean;
+  text: string;
+  modal: boolean;
+}
+
+let nextId = 1;
 
 export class Notices {
   /** Waiting dialogs; the first one shows. */
   readonly dialogs = shallowReactive<DialogRequest[]>([]);
   readonly sheets = shallowReactive<SheetRequest[]>([]);
-  private lastToast: ToastWrapperInstance | null = null;
-  private progress: { owner: object; toast: ToastWrapperInstance } | null = null;
+  readonly toastState = shallowReactive<ToastState>({ shown: false, msg: '', location: 'bottom', seq: 0 });
+  readonly progressState = shallowReactive<ProgressState>({ shown: false, text: '', modal: true });
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
+  private progressOwner: object | null = null;
 
-  constructor() {
-    // A toast may show while the progress indicator is up.
-    allowMultipleToast(true);
-  }
-
+  /** A toast replaces the one on show, and goes after its duration. */
   toast(options: ToastOptions): void {
-    this.lastToast?.close();
-    this.lastToast = showToast({
-      message: options.msg,
-      duration: options.duration ?? 2000,
-      position: options.location ?? 'bottom',
-      teleport: screen(),
-      wordBreak: 'break-word',
+    clearTimeout(this.toastTimer);
+    Object.assign(this.toastState, {
+      shown: true,
+      msg: options.msg,
+      location: options.location ?? 'bottom',
+      seq: this.toastState.seq + 1,
     });
+    this.toastTimer = setTimeout(() => {
+      this.toastState.shown = false;
+    }, options.duration ?? 2000);
   }
 
   dialog(owner: object, options: AlertOptions, defaultButtons: string[]): Promise<number> {
@@ -90,25 +106,23 @@ export class Notices {
     });
   }
 
+  /** There is one progress indicator: showing it again takes it over, with the new text. */
   showProgress(owner: object, options: ProgressOptions = {}): void {
-    this.progress?.toast.close();
-    const message = [options.title, options.text].filter((t) => t).join('\n');
-    const toast = showLoadingToast({
-      message,
-      duration: 0,
-      forbidClick: options.modal !== false,
-      teleport: screen(),
+    this.progressOwner = owner;
+    Object.assign(this.progressState, {
+      shown: true,
+      text: [options.title, options.text].filter((t) => t).join('\n'),
+      modal: options.modal !== false,
     });
-    this.progress = { owner, toast };
   }
 
   hideProgress(): void {
-    this.progress?.toast.close();
-    this.progress = null;
+    this.progressOwner = null;
+    this.progressState.shown = false;
   }
 
   get progressShown(): boolean {
-    return this.progress !== null;
+    return this.progressState.shown;
   }
 
   /** A closed page's questions go away unanswered, and its progress indicator with them. */
@@ -116,7 +130,7 @@ export class Notices {
     for (const queue of [this.dialogs, this.sheets] as Array<Array<DialogRequest | SheetRequest>>) {
       for (let i = queue.length - 1; i >= 0; i--) if (queue[i].owner === owner) queue.splice(i, 1);
     }
-    if (this.progress?.owner === owner) this.hideProgress();
+    if (this.progressOwner === owner) this.hideProgress();
   }
 
   /** Drops everything (the app exits). */
@@ -124,8 +138,8 @@ export class Notices {
     this.dialogs.splice(0);
     this.sheets.splice(0);
     this.hideProgress();
-    this.lastToast?.close();
-    this.lastToast = null;
+    clearTimeout(this.toastTimer);
+    this.toastState.shown = false;
   }
 
   private remove(queue: Array<{ id: number }>, id: number): void {

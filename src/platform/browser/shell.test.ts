@@ -5,8 +5,9 @@
  * keep are in ../contract.test.ts.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
-import type { Page } from '../contract';
+import { defineComponent, h, reactive } from 'vue';
+import type { Controller, Page } from '../contract';
+import { useBackKeyLayer } from '../overlays';
 import { deviceState } from '../deviceState';
 import { mountShell, simplePage, type MountedShell } from '../testing/browserShell';
 
@@ -218,6 +219,101 @@ describe('slide layout', () => {
   });
 });
 
+describe('the back key with overlays and panes', () => {
+  /** A page whose view has a popup of its own, open while `state.open`. */
+  const popupPage = {
+    factory: (page: Page) => {
+      const state = reactive({ open: false, backs: 0 });
+      return {
+        state,
+        ready: () => page.addEventListener('keyback', () => state.backs++),
+        ops: { show: () => (state.open = true) },
+      };
+    },
+    view: defineComponent({
+      props: { ctl: { type: Object, required: true } },
+      setup(props) {
+        const ctl = props.ctl as Controller<{ open: boolean }>;
+        useBackKeyLayer(
+          () => ctl.state.open,
+          () => (ctl.state.open = false),
+        );
+        return () => h('div', ctl.state.open ? 'popup' : '');
+      },
+    }),
+  };
+  const stateOf = (win: string) => m.shell.stack.find((w) => w.name === win)?.page.ui.ctl?.state;
+
+  it('closes a view popup first, then reaches the page; a covered window keeps its popup', async () => {
+    m = await mountShell({ index: simplePage(), win_p: popupPage, win_q: simplePage() });
+    pageOf('index').openWin({ name: 'win_p', animation: 'none' });
+    await m.flush();
+    pageOf('win_p').callOperation({}, 'show');
+    await m.flush();
+    m.shell.back();
+    await m.flush();
+    expect(stateOf('win_p')).toMatchObject({ open: false, backs: 0 });
+    m.shell.back();
+    await m.flush();
+    expect(stateOf('win_p')).toMatchObject({ backs: 1 });
+
+    // Over a covered window's open popup, the back key goes to the window on show.
+    pageOf('win_p').callOperation({}, 'show');
+    pageOf('index').openWin({ name: 'win_q', animation: 'none' });
+    await m.flush();
+    m.shell.back();
+    await m.flush();
+    expect(m.shell.windows()).toEqual(['index', 'win_p']);
+    expect(stateOf('win_p')).toMatchObject({ open: true, backs: 1 });
+  });
+
+  it('slides an open left pane shut before the main window hears the key', async () => {
+    const backs: string[] = [];
+    m = await mountShell({
+      index: simplePage(),
+      win_main: simplePage({}, (page) => page.addEventListener('keyback', () => backs.push('main'))),
+      dir: simplePage(),
+    });
+    pageOf('index').openSlidLayout({
+      fixedPane: { name: 'win_r', page: 'win_main' },
+      slidPane: { name: 'dir' },
+    });
+    await m.flush();
+    pageOf('win_main').openSlidPane();
+    await m.flush();
+    m.shell.back();
+    await m.flush();
+    expect(m.root.querySelector('.zc-slid-pane')?.classList.contains('zc-slid-pane--open')).toBe(false);
+    expect(backs).toEqual([]);
+    m.shell.back();
+    await m.flush();
+    expect(backs).toEqual(['main']);
+  });
+});
+
+describe('the network', () => {
+  afterEach(() => {
+    deviceState.connectionType = 'wifi';
+  });
+
+  it('tells every page when the network goes and when it comes back', async () => {
+    const heard: string[] = [];
+    m = await mountShell({
+      index: simplePage({}, (page) => {
+        page.addEventListener('offline', () => heard.push('offline'));
+        page.addEventListener('online', (p) => heard.push(`online ${p.connectionType}`));
+      }),
+    });
+    deviceState.connectionType = 'none';
+    await m.flush();
+    deviceState.connectionType = '4g';
+    await m.flush();
+    deviceState.connectionType = 'wifi';
+    await m.flush();
+    expect(heard).toEqual(['offline', 'online 4g']);
+  });
+});
+
 describe('named calls', () => {
   const ran: string[] = [];
 
@@ -273,6 +369,10 @@ describe('notices', () => {
     m = await mountShell({ index: simplePage() });
   });
 
+  /** Questions come with the first one asked: waits until the layer that shows them is there. */
+  const questionShown = (selector: string) =>
+    vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull());
+
   const button = (text: string): HTMLElement | undefined =>
     [
       ...document.querySelectorAll<HTMLElement>('button, .van-action-sheet__item, .van-action-sheet__cancel'),
@@ -283,7 +383,7 @@ describe('notices', () => {
     void pageOf('index')
       .confirm({ title: '提示', msg: '确定删除？' })
       .then((i) => (answer = i));
-    await m.flush();
+    await questionShown('.van-dialog');
     expect(document.querySelector('.van-dialog')?.textContent).toContain('确定删除？');
     button('确定')?.click();
     expect(answer).toBe(-2);
@@ -299,7 +399,7 @@ describe('notices', () => {
     void pageOf('index')
       .alert({ msg: '二', buttons: ['甲', '乙', '丙'] })
       .then((i) => answers.push(i * 10));
-    await m.flush();
+    await questionShown('.van-dialog');
     button('确定')?.click();
     await m.flush();
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('二');
@@ -345,8 +445,8 @@ describe('notices', () => {
   it('shows a toast inside the app screen', async () => {
     pageOf('index').toast({ msg: '再次点击退出', location: 'middle' });
     await m.flush();
-    const toast = document.querySelector('#app-screen .van-toast');
+    const toast = document.querySelector('#app-screen .zc-toast--shown');
     expect(toast?.textContent).toContain('再次点击退出');
-    expect(toast?.classList.contains('van-toast--middle')).toBe(true);
+    expect(toast?.classList.contains('zc-toast--middle')).toBe(true);
   });
 });

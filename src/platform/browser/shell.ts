@@ -13,6 +13,7 @@ import {
   ROOT_WINDOW,
   type AjaxOptions,
   type CallTarget,
+  type ConnectionType,
   type EventName,
   type Json,
   type JsonObject,
@@ -28,7 +29,7 @@ import { OverlayStack, type PluginScope } from '../overlays';
 import { deviceId, deviceModel } from './device';
 import { backKey, broadcast, pushNotice } from './events';
 import { Frames, type GroupLayer, type PageMaker } from './frames';
-import { ReplyCache, request, type HttpDeps } from './http';
+import { Prefetches, ReplyCache, request, type HttpDeps } from './http';
 import type { Lifetime } from './lifetime';
 import { Notices } from './notices';
 import type { ShellPort } from './page';
@@ -87,7 +88,11 @@ export class Shell implements PageMaker {
     this.prefs = deps.prefs ?? createPrefStore();
     this.cache = deps.cache ?? new ReplyCache();
     this.notices = deps.notices ?? new Notices();
-    this.http = { cache: this.cache, online: () => deviceState.connectionType !== 'none' };
+    this.http = {
+      cache: this.cache,
+      online: () => deviceState.connectionType !== 'none',
+      prefetches: new Prefetches(),
+    };
     this.slides = new SlideLayouts({
       windows: this.windowStack,
       openWin: (options) => this.openWin(options),
@@ -107,6 +112,13 @@ export class Shell implements PageMaker {
         deviceState.keyboardHeight = 0;
       }),
       watch(
+        () => deviceState.connectionType,
+        (type: ConnectionType, before: ConnectionType) => {
+          if (type === 'none') this.broadcast('offline', {});
+          else if (before === 'none') this.broadcast('online', { connectionType: type });
+        },
+      ),
+      watch(
         () => deviceState.keyboardHeight,
         (height) => {
           if (height > 0) this.broadcast('keyboardshow', { keyboardHeight: height });
@@ -124,6 +136,11 @@ export class Shell implements PageMaker {
   /** Open windows in the order they were created: what the renderer iterates. */
   get rendered(): readonly WindowRecord[] {
     return this.windowStack.rendered;
+  }
+
+  /** @internal A closed window's closing animation has ended. */
+  windowLeft(win: WindowRecord): void {
+    this.windowStack.left(win);
   }
 
   /** Opens the root window. */
@@ -225,7 +242,9 @@ export class Shell implements PageMaker {
   openWin(options: OpenWinOptions): WindowRecord {
     const open = this.windowStack.named(options.name);
     if (open) {
+      const covered = this.windowStack.top() !== open;
       this.windowStack.raise(open, options);
+      if (covered) this.appeared(open);
       return open;
     }
     const win = this.makeWindow(copyJson(options, { name: options.name }), this.screenSize);
@@ -277,8 +296,16 @@ export class Shell implements PageMaker {
   }
 
   private removeWindow(win: WindowRecord): void {
+    const wasTop = this.windowStack.top() === win;
     this.windowStack.remove(win);
     this.endWindow(win);
+    const top = this.windowStack.top();
+    if (wasTop && top) this.appeared(top);
+  }
+
+  /** A window is on show again: its pages hear `viewappear`. */
+  private appeared(win: WindowRecord): void {
+    for (const record of pagesOf(win)) record.page.deliver('viewappear', {});
   }
 
   private endWindow(win: WindowRecord): void {

@@ -26,6 +26,8 @@ export interface WindowUi {
   dragging: boolean;
   /** Whether it was painted when it closed (its closing animation shows only then). */
   paintedAtClose: boolean;
+  /** Off the stack, still rendered while its closing animation plays. */
+  leaving: boolean;
   slid: SlideLayout | null;
 }
 
@@ -52,6 +54,7 @@ export class WindowRecord {
       animating: false,
       dragging: false,
       paintedAtClose: false,
+      leaving: false,
       slid: null,
     });
     markRaw(this);
@@ -125,12 +128,22 @@ export class WindowStack {
     this.restack();
   }
 
-  /** Takes a window off the stack (its pages are the caller's to end). */
+  /**
+   * Takes a window off the stack (its pages are the caller's to end). One that could be seen
+   * stays rendered while it plays its closing animation, until `left`.
+   */
   remove(win: WindowRecord): void {
     win.ui.paintedAtClose = this.isPainted(win);
     this.stack.splice(this.stack.indexOf(win), 1);
-    this.rendered.splice(this.rendered.indexOf(win), 1);
+    if (win.ui.paintedAtClose && win.ui.enter.animation !== 'none') win.ui.leaving = true;
+    else this.left(win);
     this.restack();
+  }
+
+  /** A closed window's closing animation has ended: it is no longer rendered. */
+  left(win: WindowRecord): void {
+    const at = this.rendered.indexOf(win);
+    if (at >= 0) this.rendered.splice(at, 1);
   }
 
   /** Takes every window off; returns them top first. */

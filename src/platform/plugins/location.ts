@@ -1,7 +1,9 @@
 import type { GeoFix, LocationPlugin } from '../contract';
 import { deviceState } from '../deviceState';
 import { later } from './later';
-import { findProvince, provinceAt } from './provinces';
+
+/** The province table loads when the device is first located. */
+const provinces = () => import('./provinces');
 
 /** How long one fix may take before the device counts as not located. */
 const FIX_TIMEOUT_MS = 8000;
@@ -27,19 +29,23 @@ export function createLocation(): LocationPlugin {
     getLocation({ accuracy }) {
       const chosen = deviceState.province.trim();
       if (chosen === 'deny') return later(null);
-      if (chosen !== '') {
+      if (chosen === '') return browserFix(accuracy);
+      return provinces().then(({ findProvince }) => {
         const province = findProvince(chosen);
-        if (province) {
-          const [lon, lat] = province.towns[0];
-          return later({ lon, lat });
-        }
-      }
-      return browserFix(accuracy);
+        if (!province) return browserFix(accuracy);
+        const [lon, lat] = province.towns[0];
+        return later({ lon, lat });
+      });
     },
     getProvince(fix) {
       const chosen = deviceState.province.trim();
-      if (chosen !== '' && chosen !== 'deny') return later(findProvince(chosen)?.name ?? chosen);
-      return later(provinceAt(fix.lon, fix.lat));
+      return provinces().then(({ findProvince, provinceAt }) =>
+        later(
+          chosen !== '' && chosen !== 'deny'
+            ? (findProvince(chosen)?.name ?? chosen)
+            : provinceAt(fix.lon, fix.lat),
+        ),
+      );
     },
   };
 }

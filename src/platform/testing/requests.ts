@@ -25,6 +25,8 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   timeout: number | undefined;
   cache: boolean;
+  /** Sent ahead for a page that will ask the same. */
+  prefetch: boolean;
   pending: boolean;
   from: Where;
   field(name: string): string | undefined;
@@ -45,8 +47,25 @@ function parsed(text: string): unknown {
   }
 }
 
+/** How long a read sent ahead waits for the page that will ask the same. */
+const PREFETCH_MS = 60_000;
+
+/** A read sent ahead: its answer once it came, and the pages waiting for it. */
+interface Ahead {
+  at: number;
+  answer?: { value: Envelope | null };
+  takers: Array<(value: Envelope | null) => void>;
+}
+
+/** Which reply a read wants: everything but the token, a digest of the time. */
+function readKey(options: AjaxOptions): string {
+  const fields = (options.fields ?? []).filter(([name]) => name !== 'token');
+  return [options.method, options.url, JSON.stringify(fields), options.body ?? ''].join(' ');
+}
+
 export class RequestFakes {
   readonly requests: RecordedRequest[] = [];
+  private readonly ahead = new Map<string, Ahead>();
 
   constructor(
     private readonly clock: TaskClock,
@@ -55,6 +74,25 @@ export class RequestFakes {
   ) {}
 
   start(owner: Owner, from: Where, options: AjaxOptions): Promise<Envelope | null> {
+    const key = options.files ? '' : readKey(options);
+    const held = key && !options.prefetch ? this.ahead.get(key) : undefined;
+    if (held) {
+      // The read sent ahead answers this one, unrecorded; each page gets its own copy.
+      this.ahead.delete(key);
+      if (this.clock.now - held.at <= PREFETCH_MS) {
+        return new Promise((resolve) => {
+          const give = (value: Envelope | null) =>
+            this.clock.queue(owner, () =>
+              resolve(value === null ? null : (parsed(JSON.stringify(value)) as Envelope)),
+            );
+          if (held.answer) give(held.answer.value);
+          else held.takers.push(give);
+        });
+      }
+    }
+    const sentAhead: Ahead | undefined =
+      key && options.prefetch ? { at: this.clock.now, takers: [] } : undefined;
+    if (sentAhead) this.ahead.set(key, sentAhead);
     const fieldsIn = options.fields?.map(([name, value]): [string, string] => [name, String(value)]) ?? [];
     let url = options.url;
     if (options.method === 'get' && fieldsIn.length > 0) {
@@ -72,6 +110,10 @@ export class RequestFakes {
       const settle = (value: Envelope | null): Promise<void> => {
         if (!record.pending) throw new Error(`request ${record.path} was already answered`);
         record.pending = false;
+        if (sentAhead) {
+          sentAhead.answer = { value };
+          for (const give of sentAhead.takers.splice(0)) give(value);
+        }
         this.clock.queue(owner, () => resolve(value));
         return this.clock.flush();
       };
@@ -85,6 +127,7 @@ export class RequestFakes {
         headers: { ...options.headers },
         timeout: options.timeout,
         cache: options.cache ?? false,
+        prefetch: options.prefetch ?? false,
         pending: true,
         from,
         field: (name) => fields.find(([n]) => n === name)?.[1],

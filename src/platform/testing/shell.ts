@@ -14,8 +14,9 @@
  * - A closed page is out of the app, as the contract says: it gets nothing more, and what it
  *   still asks does nothing (./pageHost.ts).
  * - The clock is virtual: `page.now()` and timers follow `advance()`.
- * - Back key: a page that listens for `keyback` hears it; a window whose page does not
- *   listen is closed by it, as on the device (the bottom window never closes).
+ * - Back key: an open left pane slides shut; otherwise a page that listens for `keyback`
+ *   hears it, and a window whose page does not listen is closed by it, as on the device
+ *   (the bottom window never closes).
  */
 import type {
   ActionSheetOptions,
@@ -167,7 +168,13 @@ export class TestShell {
     this.device = { ...DEFAULT_DEVICE, ...options.device };
     this.settings = { ...DEFAULT_SETTINGS, ...options.settings };
     this.time = new TaskClock(options.now ?? Date.UTC(2026, 0, 15, 4));
-    this.stack = new TestStack(this.time, (page) => this.endPage(page));
+    this.stack = new TestStack(
+      this.time,
+      (page) => this.endPage(page),
+      (pages) => {
+        for (const live of pages) this.hear(live.page, 'viewappear', {});
+      },
+    );
     this.http = new RequestFakes(this.time, this.settings.serverAction);
     for (const [key, value] of Object.entries(options.storage ?? {})) this.storage.set(key, value);
     for (const [key, value] of Object.entries(options.prefs ?? {})) this.prefs.set(key, value);
@@ -305,7 +312,10 @@ export class TestShell {
     payload: EventPayload<N> = {} as EventPayload<N>,
     target?: { win: string; frame?: string },
   ): Promise<void> {
-    if (target || PAGE_EVENTS.has(name)) {
+    if (name === 'keyback' && !target && this.slidPaneOpen) {
+      // An open left pane takes the back key first: it slides shut.
+      this.slidPaneOpen = false;
+    } else if (target || PAGE_EVENTS.has(name)) {
       const where = target ?? { win: this.stack.topName(), frame: '' };
       this.fireAt(name, payload, where.win, where.frame ?? '');
     } else {

@@ -40,6 +40,8 @@ export class TestStack {
     private readonly clock: TaskClock,
     /** Ends a live page whose window or frame went away. */
     private readonly endPage: (page: TestPage) => void,
+    /** Tells live pages that their window or frame is on show again. */
+    private readonly appeared: (pages: TestPage[]) => void = () => undefined,
   ) {}
 
   /** Open window names, bottom to top. */
@@ -104,6 +106,7 @@ export class TestStack {
     const at = this.slots.findIndex((slot) => slot.name === name);
     const slot = at < 0 ? { name, page, frames: [] } : this.slots.splice(at, 1)[0];
     this.slots.push(slot);
+    if (at >= 0 && at < this.slots.length - 1) this.appeared(this.livePagesOf(name));
   }
 
   /** Puts a frame in front in its window: an open one unchanged, a new one as an inert stub. */
@@ -113,15 +116,19 @@ export class TestStack {
     const at = slot.frames.findIndex((frame) => frame.name === name);
     const frame = at < 0 ? { name, page, group } : slot.frames.splice(at, 1)[0];
     slot.frames.push(frame);
+    const live = this.live(win, name);
+    if (at >= 0 && at < slot.frames.length - 1 && live) this.appeared([live]);
   }
 
   /** Closes a window and ends its pages; the root window at the bottom stays. */
   closeWindow(name: string): void {
     const at = this.slots.findIndex((slot) => slot.name === name);
     if (at < 0 || (at === 0 && name === ROOT_WINDOW)) return;
+    const wasTop = at === this.slots.length - 1;
     const [slot] = this.slots.splice(at, 1);
     this.endWindow(slot);
     this.closedWindows.push(name);
+    if (wasTop && this.slots.length > 0) this.appeared(this.livePagesOf(this.topName()));
   }
 
   closeAbove(name: string): void {

@@ -31,7 +31,16 @@ export function displayMs(ad: AdvertRecord): number {
   return seconds > 0 ? seconds * 1000 : DEFAULT_DISPLAY_MS;
 }
 
-/** The main tab window on its first tab, as the launch screen opens it. */
+/**
+ * The main tab window on its first tab, as the launch screen opens it: at once, as a splash
+ * gives way, with the rows its list asked for at start-up.
+ */
 export function openMainTabs(page: Page): void {
-  page.openWin({ name: 'win_main', page: 'win_main', pageParam: { cou_index: 0 }, slidBackEnabled: false });
+  page.openWin({
+    name: 'win_main',
+    page: 'win_main',
+    pageParam: { cou_index: 0 },
+    slidBackEnabled: false,
+    animation: 'none',
+  });
 }
