@@ -43,7 +43,7 @@ describe('video player', () => {
   it('sits in the area given with its head bar and title, and reports its back button and the back key', async () => {
     const events: VideoPlayerEvent[] = [];
     pageOf('win_a').plugins.video.open(OPTIONS, (e) => events.push(e));
-    await m.flush();
+    await vi.waitFor(() => expect(players()).toHaveLength(1));
     const [player] = players();
     expect(player.style.top).toBe('20px');
     expect(player.style.height).toBe('647px');
@@ -69,9 +69,9 @@ describe('video player', () => {
     const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause');
     const first = vi.fn();
     video.open(OPTIONS, first);
-    await m.flush();
+    await vi.waitFor(() => expect(players()).toHaveLength(1));
     video.stop();
-    expect(pause).toHaveBeenCalled();
+    await vi.waitFor(() => expect(pause).toHaveBeenCalled());
     video.open({ ...OPTIONS, title: '第二讲' }, () => undefined);
     await m.flush();
     expect(players().map((p) => p.querySelector('.video-player__title')?.textContent)).toEqual(['第二讲']);
@@ -81,6 +81,18 @@ describe('video player', () => {
     pageOf('win_a').closeWin();
     await m.flush();
     expect(players()).toHaveLength(0);
+    expect(m.shell.overlays.size).toBe(0);
+  });
+
+  it('closes a player opened while its code was still loading', async () => {
+    const video = pageOf('win_a').plugins.video;
+    video.open(OPTIONS, () => undefined);
+    video.close();
+    video.open({ ...OPTIONS, title: '第二讲' }, () => undefined);
+    await vi.waitFor(() => expect(players()).toHaveLength(1));
+    expect(players()[0].querySelector('.video-player__title')?.textContent).toBe('第二讲');
+    video.close();
+    await vi.waitFor(() => expect(players()).toHaveLength(0));
     expect(m.shell.overlays.size).toBe(0);
   });
 });
