@@ -209,3 +209,35 @@ test.describe('course window', () => {
     expect(stored.courses).toHaveLength(1);
   });
 });
+
+test.describe('course screens offline', () => {
+  test('the course home opened offline says so and fills itself once the network is back', async ({
+    app,
+  }) => {
+    await app.openToMain();
+    await app.console.network('none');
+    await app.tab('慕课').click();
+    const home = app.frame('win_muke', 'frm_main_muke');
+    const failed = home.getByRole('alert');
+    await expect(failed).toContainText('加载失败');
+    await expect(failed).toContainText('网络未连接');
+
+    await app.console.network('wifi');
+    await expect(home.locator('.muke-home__section')).toHaveCount(3);
+    await expect(home.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a course window whose course never came offers a retry that loads it', async ({ app }) => {
+    const { home } = await openCoursesTab(app);
+    await app.page.route('**/app/cor/course/detail**', (route) => route.abort());
+    await home.locator('.course-item').first().click();
+    const failed = app.win(DETAIL_WIN).getByRole('alert');
+    await expect(failed).toContainText('加载失败');
+    await expect(app.win(DETAIL_WIN).getByRole('button', { name: '参与学习' })).toBeDisabled();
+
+    await app.page.unroute('**/app/cor/course/detail**');
+    await failed.getByRole('button', { name: '重新加载' }).click();
+    await expect(courseFrame(app, 'frm_muke_detail').locator('.course-title__title')).not.toBeEmpty();
+    await expect(app.win(DETAIL_WIN).getByRole('alert')).toHaveCount(0);
+  });
+});
