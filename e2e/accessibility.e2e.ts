@@ -13,6 +13,8 @@ import {
   courseItem,
   openCartWindow,
   openTutorsTab,
+  tutorList,
+  tutorPage,
   tutorWithEverything,
   tutorsTab,
 } from './support/tutors';
@@ -100,22 +102,19 @@ test.describe('accessibility (axe: nothing critical or serious)', () => {
     await expectUsable(app);
   });
 
-  test('the tutors tab and a book page', async ({ app }) => {
-    const { detail } = await tutorWithEverything(app);
+  test("the tutors tab, a tutor's page and a book page", async ({ app }) => {
+    const { category, tutor } = await tutorWithEverything(app);
     await app.openToMain();
     await openTutorsTab(app);
-    await expect(tutorsTab(app).getByRole('tab').first()).toBeVisible();
     await expectUsable(app);
 
-    await app.page.evaluate(
-      (id) =>
-        (window as unknown as { __shell: { openWin(o: object): void } }).__shell.openWin({
-          name: 'win_book_detail',
-          page: 'win_book_detail',
-          pageParam: { id },
-        }),
-      detail.relationBooks[0].id,
-    );
+    await tutorsTab(app).getByRole('tab').nth(category).click();
+    await tutorList(app, category).locator(`.tutor-row[data-id="${tutor.id}"]`).click();
+    const tutorFrame = tutorPage(app, tutor.id);
+    await expect(tutorFrame.locator('.tutor-card__name')).toHaveText(tutor.name);
+    await expectUsable(app);
+
+    await tutorFrame.locator('.tutor-book').first().click();
     await expect(bookPage(app).locator('.book-info__title')).not.toBeEmpty();
     await expectUsable(app);
   });

@@ -9,6 +9,7 @@ import {
   videoPlayer,
   videoTime,
 } from './support/courses';
+import { smallTargets } from './support/axe';
 import { pullDown, scrollToEnd } from './support/news';
 
 test.describe('courses tab', () => {
@@ -58,6 +59,7 @@ test.describe('courses tab', () => {
     await expect(list.locator('.course-item')).toHaveCount(25);
     await expect(list.getByText('我是有底线的')).toBeVisible();
     expect(await accessibilityProblems(app, '.zc-win[data-win="win_muke_common_header"]')).toEqual([]);
+    expect(await smallTargets(app.page)).toEqual([]);
   });
 
   test('the search finds a seeded course by a word of its title and says "暂无数据" for nonsense', async ({
