@@ -77,6 +77,7 @@ test.describe('courses tab', () => {
     await field.pressSequentially('谣言');
     await expect(results.locator('.course-item__title')).toHaveText(['网络谣言的识别与处置']);
     expect(await accessibilityProblems(app, '.zc-win[data-win="win_muke_search"]')).toEqual([]);
+    expect(await smallTargets(app.page)).toEqual([]);
 
     await field.fill('<b>不存在的课程</b>');
     await expect(results.getByText('暂无数据')).toBeVisible();
