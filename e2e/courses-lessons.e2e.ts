@@ -34,7 +34,10 @@ test.describe('course outline', () => {
         await app.loginAsDemo();
       }
       await openCourseWindow(app, course);
-      await app.win(DETAIL_WIN).getByRole('tab', { name: '课程大纲' }).click();
+      const tab = app.win(DETAIL_WIN).getByRole('tab', { name: '课程大纲' });
+      await tab.click();
+      // The frames have stopped sliding once the tab shows as chosen: a tap lands on the outline.
+      await expect(tab).toHaveAttribute('aria-selected', 'true');
       const outline = courseFrame(app, 'frm_muke_outline');
       await outline.locator('.course-outline__lesson').first().click();
       await app.expectToast('您还未购买本课程，请先购买');
