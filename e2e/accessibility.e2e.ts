@@ -1,11 +1,33 @@
-import { test, expect, type App } from './fixtures';
-import { seriousViolations } from './support/axe';
+import { test, expect, DEMO, type App } from './fixtures';
+import { openUserCentre, menu } from './support/account';
+import { seriousViolations, smallTargets } from './support/axe';
+import { DETAIL_WIN, courseFrame, openCoursesTab } from './support/courses';
 import { openStoreTab, placeOf, storeGroups, tapCover } from './support/magazines';
 import { dailyList, entriesOf } from './support/news';
+import {
+  DEMO_LOGIN,
+  bookDetail,
+  bookItem,
+  bookPage,
+  cartPage,
+  courseItem,
+  openCartWindow,
+  openTutorsTab,
+  tutorList,
+  tutorPage,
+  tutorWithEverything,
+  tutorsTab,
+} from './support/tutors';
 
 /** Nothing critical or serious on the screen as it shows. */
 async function expectAccessible(app: App): Promise<void> {
   expect(await seriousViolations(app.page)).toEqual([]);
+}
+
+/** Nothing critical or serious, and every control on show a 44 px target. */
+async function expectUsable(app: App): Promise<void> {
+  await expectAccessible(app);
+  expect(await smallTargets(app.page)).toEqual([]);
 }
 
 async function openArticle(app: App) {
@@ -52,7 +74,7 @@ test.describe('accessibility (axe: nothing critical or serious)', () => {
     await app.openToMain();
     await app.tab('我的').click();
     await expect(app.win('win_login')).toBeVisible();
-    await expectAccessible(app);
+    await expectUsable(app);
   });
 
   test('the store and the magazine reader', async ({ app }) => {
@@ -65,5 +87,61 @@ test.describe('accessibility (axe: nothing critical or serious)', () => {
     await tapCover(app, group, pos);
     await expect(app.frame('win_magHeader', 'gro_magDetail0').locator('.mag-page__title')).not.toBeEmpty();
     await expectAccessible(app);
+  });
+
+  test('the courses tab and a course window', async ({ app }) => {
+    const { home } = await openCoursesTab(app);
+    await expectUsable(app);
+
+    await home.locator('.course-item').first().click();
+    await expect(courseFrame(app, 'frm_muke_detail').locator('.course-title__title')).not.toBeEmpty();
+    await expect(app.win(DETAIL_WIN).getByRole('tab', { name: '课程介绍' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expectUsable(app);
+  });
+
+  test("the tutors tab, a tutor's page and a book page", async ({ app }) => {
+    const { category, tutor } = await tutorWithEverything(app);
+    await app.openToMain();
+    await openTutorsTab(app);
+    await expectUsable(app);
+
+    await tutorsTab(app).getByRole('tab').nth(category).click();
+    await tutorList(app, category).locator(`.tutor-row[data-id="${tutor.id}"]`).click();
+    const tutorFrame = tutorPage(app, tutor.id);
+    await expect(tutorFrame.locator('.tutor-card__name')).toHaveText(tutor.name);
+    await expectUsable(app);
+
+    await tutorFrame.locator('.tutor-book').first().click();
+    await expect(bookPage(app).locator('.book-info__title')).not.toBeEmpty();
+    await expectUsable(app);
+  });
+
+  test('the cart with a book and a course', async ({ app }) => {
+    const { detail } = await tutorWithEverything(app);
+    const book = await bookDetail(app, detail.relationBooks[0].id);
+    const course = await courseItem(app);
+    await app.openToMain({
+      storage: { ...DEMO_LOGIN, myCart: { books: [bookItem(book.corBook)], courses: [course] } },
+    });
+    await openCartWindow(app);
+    const cart = cartPage(app);
+    await expect(cart.locator('.cart-item')).toHaveCount(2);
+    await cart.getByRole('checkbox', { name: '全选' }).click();
+    await expect(cart.getByLabel('联系人信息')).toBeVisible();
+    await expectUsable(app);
+  });
+
+  test('the user centre and the membership window', async ({ app }) => {
+    await app.openToMain();
+    await openUserCentre(app, DEMO.mobile, DEMO.password);
+    await expectUsable(app);
+
+    await menu(app, '购买客户端');
+    const vip = app.win('win_userVIP');
+    await expect(vip.getByRole('radio').filter({ hasText: '元' }).first()).toBeVisible();
+    await expectUsable(app);
   });
 });

@@ -90,3 +90,22 @@ test.describe('promotion codes, feedback and logout', () => {
     await expect(userCentre(app)).toHaveCount(0);
   });
 });
+
+test.describe('account screens offline', () => {
+  test('the membership window opened offline says its packages failed, and lists them once the network is back', async ({
+    app,
+  }) => {
+    await app.openToMain();
+    await openUserCentre(app, app.demo.mobile, app.demo.password);
+    await app.console.network('none');
+    await menu(app, '购买客户端');
+    const vip = app.win('win_userVIP');
+    const failed = vip.getByRole('alert');
+    await expect(failed).toContainText('套餐加载失败');
+    await expect(failed).toContainText('网络未连接');
+
+    await app.console.network('wifi');
+    await expect(vip.getByRole('radio').filter({ hasText: '元' }).first()).toBeVisible();
+    await expect(vip.getByRole('alert')).toHaveCount(0);
+  });
+});

@@ -194,4 +194,17 @@ test.describe('invoice details', () => {
     await expect(billPage(app).getByLabel('收票人姓名')).toHaveValue('');
     await expect(billPage(app).getByText('*邮寄费用到付')).toBeVisible();
   });
+
+  test('the back key closes the invoice sheet first, then the cart', async ({ app }) => {
+    await app.openToMain({ storage: DEMO_LOGIN });
+    await openCartWindow(app);
+    await cartPage(app).getByText('发票', { exact: true }).click();
+    await expect(billPage(app).getByRole('heading', { name: '发票', exact: true })).toBeVisible();
+
+    await app.console.back();
+    await expect(billPage(app)).toHaveCount(0);
+    await expect(cartPage(app)).toBeVisible();
+    await app.console.back();
+    await expect(app.win('win_shopping_cart')).toHaveCount(0);
+  });
 });

@@ -11,6 +11,8 @@ import {
   videoTime,
   type CourseSummary,
 } from './support/courses';
+import { unboughtCourse } from './support/buying';
+import { storedUserId } from './support/magazines';
 
 /** Logs in as the demo account from the main tab window. */
 async function logIn(app: Parameters<typeof enrol>[0]): Promise<void> {
@@ -23,7 +25,7 @@ test.describe('course outline', () => {
     app,
   }) => {
     await app.openToMain();
-    const course = await seededCourse(app, (c) => c.isFree === 0);
+    let course: Pick<CourseSummary, 'id' | 'title'> = await seededCourse(app, (c) => c.isFree === 0);
     const asked: string[] = [];
     app.page.on('request', (r) => {
       if (r.url().includes('/app/cor/course/video')) asked.push(r.url());
@@ -32,9 +34,14 @@ test.describe('course outline', () => {
       if (step === 'logged in') {
         await app.win(DETAIL_WIN).getByRole('button', { name: '返回' }).click();
         await app.loginAsDemo();
+        // Tests before this one on the same server may have bought some courses for the demo account.
+        course = await unboughtCourse(app, await storedUserId(app));
       }
       await openCourseWindow(app, course);
-      await app.win(DETAIL_WIN).getByRole('tab', { name: '课程大纲' }).click();
+      const tab = app.win(DETAIL_WIN).getByRole('tab', { name: '课程大纲' });
+      await tab.click();
+      // The frames have stopped sliding once the tab shows as chosen: a tap lands on the outline.
+      await expect(tab).toHaveAttribute('aria-selected', 'true');
       const outline = courseFrame(app, 'frm_muke_outline');
       await outline.locator('.course-outline__lesson').first().click();
       await app.expectToast('您还未购买本课程，请先购买');

@@ -9,6 +9,7 @@ import {
   videoPlayer,
   videoTime,
 } from './support/courses';
+import { smallTargets } from './support/axe';
 import { pullDown, scrollToEnd } from './support/news';
 
 test.describe('courses tab', () => {
@@ -58,6 +59,7 @@ test.describe('courses tab', () => {
     await expect(list.locator('.course-item')).toHaveCount(25);
     await expect(list.getByText('我是有底线的')).toBeVisible();
     expect(await accessibilityProblems(app, '.zc-win[data-win="win_muke_common_header"]')).toEqual([]);
+    expect(await smallTargets(app.page)).toEqual([]);
   });
 
   test('the search finds a seeded course by a word of its title and says "暂无数据" for nonsense', async ({
@@ -75,6 +77,7 @@ test.describe('courses tab', () => {
     await field.pressSequentially('谣言');
     await expect(results.locator('.course-item__title')).toHaveText(['网络谣言的识别与处置']);
     expect(await accessibilityProblems(app, '.zc-win[data-win="win_muke_search"]')).toEqual([]);
+    expect(await smallTargets(app.page)).toEqual([]);
 
     await field.fill('<b>不存在的课程</b>');
     await expect(results.getByText('暂无数据')).toBeVisible();
@@ -207,5 +210,37 @@ test.describe('course window', () => {
     await expect(cart).toHaveAttribute('data-marked', '1');
     const stored = await app.page.evaluate(() => JSON.parse(localStorage.getItem('app:myCart') ?? '{}'));
     expect(stored.courses).toHaveLength(1);
+  });
+});
+
+test.describe('course screens offline', () => {
+  test('the course home opened offline says so and fills itself once the network is back', async ({
+    app,
+  }) => {
+    await app.openToMain();
+    await app.console.network('none');
+    await app.tab('慕课').click();
+    const home = app.frame('win_muke', 'frm_main_muke');
+    const failed = home.getByRole('alert');
+    await expect(failed).toContainText('加载失败');
+    await expect(failed).toContainText('网络未连接');
+
+    await app.console.network('wifi');
+    await expect(home.locator('.muke-home__section')).toHaveCount(3);
+    await expect(home.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a course window whose course never came offers a retry that loads it', async ({ app }) => {
+    const { home } = await openCoursesTab(app);
+    await app.page.route('**/app/cor/course/detail**', (route) => route.abort());
+    await home.locator('.course-item').first().click();
+    const failed = app.win(DETAIL_WIN).getByRole('alert');
+    await expect(failed).toContainText('加载失败');
+    await expect(app.win(DETAIL_WIN).getByRole('button', { name: '参与学习' })).toBeDisabled();
+
+    await app.page.unroute('**/app/cor/course/detail**');
+    await failed.getByRole('button', { name: '重新加载' }).click();
+    await expect(courseFrame(app, 'frm_muke_detail').locator('.course-title__title')).not.toBeEmpty();
+    await expect(app.win(DETAIL_WIN).getByRole('alert')).toHaveCount(0);
   });
 });

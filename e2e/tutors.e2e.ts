@@ -185,3 +185,18 @@ test.describe('book page', () => {
     await expect.poll(async () => (await app.windows()).at(-1)).toBe('win_book_detail');
   });
 });
+
+test.describe('tutor screens offline', () => {
+  test('the tutors tab opened offline says so and fills itself once the network is back', async ({ app }) => {
+    await app.openToMain();
+    await app.console.network('none');
+    await app.tab('导师').click();
+    const failed = tutorsTab(app).getByRole('alert');
+    await expect(failed).toContainText('加载失败');
+    await expect(failed).toContainText('网络未连接');
+
+    await app.console.network('wifi');
+    await expect(tutorList(app, 0).locator('.tutor-row').first()).toBeVisible();
+    await expect(tutorsTab(app).getByRole('alert')).toHaveCount(0);
+  });
+});

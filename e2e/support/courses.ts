@@ -4,12 +4,9 @@
  * order routes (set-up steps, not user actions), and watching what the app hands to the
  * system.
  */
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { RESULT } from '../../protocol/resultCodes';
+import { accessibilityProblems as axeProblems } from './axe';
 import { expect, STORAGE_PREFIX, type App } from '../fixtures';
-
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 export const DETAIL_WIN = 'win_muke_detail_header';
 
@@ -126,23 +123,6 @@ export const videoTime = (app: App): Promise<number> =>
     .locator('video')
     .evaluate((v: HTMLVideoElement) => v.currentTime);
 
-/**
- * What axe finds wrong (names, contrast, roles...) in the parts of the screen the selectors
- * name, as "rule: element" lines; none is what a screen should show.
- */
-export async function accessibilityProblems(app: App, ...selectors: string[]): Promise<string[]> {
-  // Run as the test's own expression, not as a script tag or eval in the page: the page's
-  // content security policy rightly refuses both.
-  if (!(await app.page.evaluate(() => 'axe' in window))) await app.page.evaluate(AXE_SOURCE);
-  return app.page.evaluate(async (include) => {
-    type Axe = {
-      run(
-        context: unknown,
-        options: unknown,
-      ): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }>;
-    };
-    const axe = (window as unknown as { axe: Axe }).axe;
-    const result = await axe.run({ include: include.map((s) => [s]) }, { resultTypes: ['violations'] });
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  }, selectors);
-}
+/** What axe finds wrong in the parts of the screen the selectors name (see `support/axe.ts`). */
+export const accessibilityProblems = (app: App, ...selectors: string[]): Promise<string[]> =>
+  axeProblems(app.page, ...selectors);

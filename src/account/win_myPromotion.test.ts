@@ -52,6 +52,16 @@ describe('promoted users', () => {
     expect(p.state).toMatchObject({ listSize, list, myPromoUserList: [] });
     expect(shell.toasts).toEqual([]);
   });
+
+  it('a list that got no reply loads when the network comes back, and a refused one does not', async () => {
+    const { shell, p } = await openPromotion();
+    await shell.request(LIST).fail();
+    await shell.fire('online', { connectionType: 'wifi' });
+    await shell.request(LIST).reply({ resultCode: 90002, resultMessage: '只能查看自己的推广用户' });
+    expect(p.state.list).toBe('refused');
+    await shell.fire('online', { connectionType: 'wifi' });
+    expect(shell.requests.filter((r) => r.path === LIST)).toHaveLength(2);
+  });
 });
 
 describe('entering a code', () => {

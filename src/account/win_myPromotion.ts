@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { defineController } from '@/platform/controller';
 import { isOk, number, records, RESULT, text } from '@/platform/reply';
 import { ajaxAgent } from '@/shell/ajaxAgent';
+import { retryWhenBack } from '@/shell/loadState';
 import { loggedInUserId, sessionAgent } from '@/shell/sessionAgent';
 import { amendLoginRecord } from './userRecord';
 
@@ -101,6 +102,11 @@ export default defineController((page) => {
       state.promoCode = rec.promoCode ?? '';
       state.promoFlag = rec.promoFlag ?? 0;
       void getPromoUserList();
+      retryWhenBack(
+        page,
+        () => state.list === 'failed',
+        () => void getPromoUserList(),
+      );
     },
     ops: {
       setInputPromoCode(value: string): void {

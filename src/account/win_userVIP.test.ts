@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { TestShell } from '@/platform/testing';
 import { testShell } from '@/testShell';
 import type { Json } from '@/platform/contract';
 import win_userVIP, { memberEndText } from './win_userVIP';
@@ -72,6 +73,23 @@ describe('membership window: opening', () => {
     await shell.flush();
     expect(shell.requests.map((r) => r.path)).not.toContain('/app/order/create');
     void p.ops.getVipList();
+    await shell.request('/app/productList').reply({ resultCode: 10000, resultData: PRODUCTS });
+    expect(p.state.listStatus).toBe('ready');
+  });
+
+  it.each([
+    ['the network comes back', (shell: TestShell) => shell.fire('online', { connectionType: 'wifi' })],
+    [
+      'the window is on show again',
+      (shell: TestShell) => shell.fire('viewappear', {}, { win: 'win_userVIP' }),
+    ],
+  ])('packages that got no reply offline say so and load when %s', async (_case, again) => {
+    const { shell, p } = await openWindow();
+    shell.device.connectionType = 'none';
+    await shell.request('/app/productList').fail();
+    expect(p.state).toMatchObject({ listStatus: 'failed', offline: true });
+    shell.device.connectionType = 'wifi';
+    await again(shell);
     await shell.request('/app/productList').reply({ resultCode: 10000, resultData: PRODUCTS });
     expect(p.state.listStatus).toBe('ready');
   });

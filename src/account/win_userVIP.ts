@@ -6,6 +6,7 @@
 import { reactive } from 'vue';
 import { defineController } from '@/platform/controller';
 import { ajaxAgent } from '@/shell/ajaxAgent';
+import { retryWhenBack } from '@/shell/loadState';
 import { id, isOk, list, number, record, records, text } from '@/platform/reply';
 import { sessionAgent, loggedInUserId } from '@/shell/sessionAgent';
 import { createPayment, membershipOrder, PAY_TEXTS } from '@/tutors/payment';
@@ -63,6 +64,8 @@ export default defineController((page) => {
     address: '',
     contact: '',
     listStatus: 'loading' as ListStatus,
+    /** Whether the device had no network when the packages failed to load. */
+    offline: false,
     payWay: '',
     orderNo: '',
     orderInfo: '',
@@ -84,6 +87,7 @@ export default defineController((page) => {
     const env = await ajax.post('/app/productList', [], { timeout: 30, cache: true });
     if (!isOk(env)) {
       state.listStatus = 'failed';
+      state.offline = !env && page.device.connectionType === 'none';
       return;
     }
     const products = records(list(env.resultData)).map(toProduct);
@@ -142,6 +146,11 @@ export default defineController((page) => {
     state.nickName = text(login.nickName);
     void getVipInfo();
     void getVipList();
+    retryWhenBack(
+      page,
+      () => state.listStatus === 'failed',
+      () => void getVipList(),
+    );
   }
 
   return {

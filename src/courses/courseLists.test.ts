@@ -98,10 +98,29 @@ describe('course list of a category and type', () => {
     expect(shell.request(LIST).field('page')).toBe('2');
   });
 
+  it.each([
+    ['the network comes back', (shell: TestShell) => shell.fire('online', { connectionType: 'wifi' })],
+    [
+      'the list is on show again',
+      (shell: TestShell) => shell.fire('viewappear', {}, { win: HOST, frame: 'frm_muke_list' }),
+    ],
+  ])('a first page that got no reply offline says so and loads again when %s', async (_case, again) => {
+    const { shell, p } = await openList();
+    shell.device.connectionType = 'none';
+    await shell.request(LIST).fail();
+    expect(p.state.list).toMatchObject({ failed: true, offline: true, refusal: '' });
+    shell.device.connectionType = 'wifi';
+    await again(shell);
+    await shell.request(LIST).reply(ok({ list: summaries(2) }));
+    expect(p.state.list).toMatchObject({ failed: false, rows: [{ id: 1 }, { id: 2 }] });
+    await again(shell);
+    expect(asked(shell)).toHaveLength(2);
+  });
+
   it('a first page without reply says so and can be asked again', async () => {
     const { shell, p } = await openList();
     await shell.request(LIST).reply(refused(90001, '参数错误'));
-    expect(p.state.list.failed).toBe(true);
+    expect(p.state.list).toMatchObject({ failed: true, offline: false, refusal: '参数错误' });
     p.ops.retry();
     await shell.request(LIST).reply(ok({ list: summaries(1) }));
     expect(p.state.list).toMatchObject({ failed: false, isEnd: true });
@@ -138,6 +157,19 @@ async function openSearch() {
 }
 
 describe('course search results', () => {
+  it('a search that got no reply asks for the same text again when the network comes back', async () => {
+    const { shell, p, search } = await openSearch();
+    await search(' 舆情 ');
+    await shell.request(LIST).fail();
+    expect(p.state.list.failed).toBe(true);
+    await shell.fire('online', { connectionType: 'wifi' });
+    const again = shell.request(LIST);
+    expect(again.field('title')).toBe('舆情');
+    expect(again.field('page')).toBe('1');
+    await again.reply(ok({ list: summaries(1) }));
+    expect(p.state.list.failed).toBe(false);
+  });
+
   it('say "暂无数据" before anything was typed, and ask for nothing on reaching the bottom', async () => {
     const { shell, p } = await openSearch();
     expect(p.state.list.isEmpty).toBe(true);

@@ -23,6 +23,10 @@ export interface PagerState {
   loading: boolean;
   /** The list's first page could not be had: the frame says so and offers a retry. */
   failed: boolean;
+  /** Whether the device had no network when the first page failed. */
+  offline: boolean;
+  /** The server's refusal of the first page ('' when no reply came). */
+  refusal: string;
 }
 
 export interface PagerOptions {
@@ -47,6 +51,8 @@ export function coursePager(page: Page, options: PagerOptions) {
     isEnd: false,
     loading: false,
     failed: false,
+    offline: false,
+    refusal: '',
   });
   let key = 0;
   /** Which list the rows are: every restart makes a new one. */
@@ -85,8 +91,11 @@ export function coursePager(page: Page, options: PagerOptions) {
     asking = -1;
     state.loading = false;
     if (!isOk(env)) {
-      if (state.rows.length === 0) state.failed = true;
-      else say(env ? text(env.resultMessage) || '加载失败，请稍后重试' : '网络不给力，请稍后重试');
+      if (state.rows.length === 0) {
+        state.failed = true;
+        state.offline = !env && page.device.connectionType === 'none';
+        state.refusal = env ? text(env.resultMessage) || '加载失败' : '';
+      } else say(env ? text(env.resultMessage) || '加载失败，请稍后重试' : '网络不给力，请稍后重试');
       return;
     }
     const list = records(record(env.resultData).list);

@@ -83,6 +83,20 @@ describe('reviews tab', () => {
     await shell.request(LIST).reply(ok([]));
     expect(p.state).toMatchObject({ failed: false, isEmpty: true });
   });
+
+  it('reviews that got no reply offline load when the tab is shown again; a refusal shows its message', async () => {
+    const { shell, p } = await openReviews();
+    shell.device.connectionType = 'none';
+    await shell.request(LIST).fail();
+    expect(p.state).toMatchObject({ failed: true, offline: true, refusal: '' });
+    shell.device.connectionType = 'wifi';
+    await shell.fire('viewappear', {}, { win: WIN, frame: 'frm_muke_usercomment' });
+    await shell.request(LIST).reply(refused(90500, '评价暂不可用'));
+    expect(p.state).toMatchObject({ failed: true, offline: false, refusal: '评价暂不可用' });
+    await shell.fire('online', { connectionType: 'wifi' });
+    await shell.request(LIST).reply(ok([review(1, 4, HOUR)]));
+    expect(p.state).toMatchObject({ failed: false, loaded: true });
+  });
 });
 
 describe('review form', () => {
@@ -214,6 +228,17 @@ describe('questions tab', () => {
       ['问题 2', '回答 2'],
     ]);
     expect(p.state.isEmpty).toBe(false);
+  });
+
+  it('questions that got no reply offline say so and load when the network comes back', async () => {
+    const { shell, p } = await openQuestions();
+    shell.device.connectionType = 'none';
+    await shell.request(LIST).fail();
+    expect(p.state).toMatchObject({ failed: true, offline: true, refusal: '', loaded: false });
+    shell.device.connectionType = 'wifi';
+    await shell.fire('online', { connectionType: 'wifi' });
+    await shell.request(LIST).reply(ok([question(1)]));
+    expect(p.state).toMatchObject({ failed: false, loaded: true });
   });
 
   it('"暂无提问数据" gives way to the list when a reload finds questions', async () => {

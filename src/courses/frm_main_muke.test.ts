@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '@/platform/contract';
+import type { TestShell } from '@/platform/testing';
 import { testShell } from '@/testShell';
 import type frm_main_muke from './frm_main_muke';
 import type frm_muke_head from './frm_muke_head';
@@ -187,6 +188,32 @@ describe('course home', () => {
     expect(p.state.failed).toBe(false);
     await shell.request(INDEX).reply(home());
     expect(p.state.loaded).toBe(true);
+  });
+
+  it.each([
+    ['the network comes back', (shell: TestShell) => shell.fire('online', { connectionType: 'wifi' })],
+    [
+      'the tab is on show again',
+      (shell: TestShell) => shell.fire('viewappear', {}, { win: WIN, frame: 'frm_main_muke' }),
+    ],
+  ])('a home that got no reply offline says so and loads when %s', async (_case, again) => {
+    const { shell, p } = await openHome();
+    shell.device.connectionType = 'none';
+    await shell.request(INDEX).fail();
+    expect(p.state).toMatchObject({ load: 'failed', offline: true, refusal: '' });
+    shell.device.connectionType = 'wifi';
+    await again(shell);
+    await shell.request(INDEX).reply(home());
+    expect(p.state.load).toBe('shown');
+    const asked = shell.requests.length;
+    await again(shell);
+    expect(shell.requests).toHaveLength(asked);
+  });
+
+  it("a refused home shows the server's message, not a network failure", async () => {
+    const { shell, p } = await openHome();
+    await shell.request(INDEX).reply(refused(90500, '服务器错误'));
+    expect(p.state).toMatchObject({ load: 'failed', offline: false, refusal: '服务器错误' });
   });
 
   it('a refresh without reply ends the header and keeps what is shown', async () => {

@@ -9,6 +9,7 @@ import type { Envelope } from '@/platform/contract';
 import { defineController } from '@/platform/controller';
 import { isOk, record, records, text } from '@/platform/reply';
 import { myAjaxReply } from '@/shell/ajaxAgent';
+import { retryWhenBack, type LoadState } from '@/shell/loadState';
 import { courseTypeName, optionTages, toCourseRow, typeChange, type CourseRow } from './course';
 
 export interface Banner {
@@ -54,12 +55,20 @@ export default defineController((page) => {
       rows: group?.[s.field] ?? [],
     }));
   });
+  const loaded = ref(false);
+  const failed = ref(false);
   const state = reactive({
     /** Set once a home reply has been applied: the body shows from then on. */
-    loaded: false,
+    loaded,
     /** The last load failed and nothing is shown yet (or the reply was refused). */
-    failed: false,
+    failed,
     loading: false,
+    /** The first load as the view shows it: a skeleton, the body, or the failed state. */
+    load: computed<LoadState>(() => (loaded.value ? 'shown' : failed.value ? 'failed' : 'loading')),
+    /** Whether the device had no network when the first load failed. */
+    offline: false,
+    /** The server's refusal of the first load ('' when no reply came). */
+    refusal: '',
     groups,
     selected,
     banners: [] as Banner[],
@@ -123,8 +132,11 @@ export default defineController((page) => {
       return;
     }
     // What is on screen stays; with nothing shown yet the failure is said, with a retry.
-    if (!state.loaded) state.failed = true;
-    else if (env)
+    if (!state.loaded) {
+      state.failed = true;
+      state.offline = !env && page.device.connectionType === 'none';
+      state.refusal = env ? text(env.resultMessage) || '加载失败' : '';
+    } else if (env)
       page.toast({ msg: text(env.resultMessage) || '加载失败', duration: 2000, location: 'middle' });
     else page.toast({ msg: '网络不给力，请稍后重试', duration: 2000, location: 'middle' });
     done(null);
@@ -169,6 +181,13 @@ export default defineController((page) => {
     });
   }
 
+  function retry(): void {
+    state.failed = false;
+    void getDataList((banners) => {
+      if (banners) swiperInit(banners);
+    });
+  }
+
   const selectedType = (): number | string => groups.value[state.selected]?.govAffairsType ?? '';
 
   return {
@@ -183,6 +202,7 @@ export default defineController((page) => {
           if (banners) swiperInit(banners);
         });
       });
+      retryWhenBack(page, () => state.failed, retry);
     },
     ops: {
       getDataList,
@@ -206,12 +226,7 @@ export default defineController((page) => {
           pageParam: { title: banner.title, id: banner.id },
         });
       },
-      retry(): void {
-        state.failed = false;
-        void getDataList((banners) => {
-          if (banners) swiperInit(banners);
-        });
-      },
+      retry,
     },
   };
 });

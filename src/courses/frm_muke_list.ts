@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue';
 import { defineController } from '@/platform/controller';
+import { retryWhenBack } from '@/shell/loadState';
 import { validId } from './course';
 import { coursePager, goDetail, PAGE_SIZE, REACH_BOTTOM_THRESHOLD } from './coursePager';
 
@@ -44,6 +45,11 @@ export default defineController((page) => {
       page.onReachBottom(REACH_BOTTOM_THRESHOLD, () => getDataList('paging'));
       page.setRefreshHeader({ textDown: '下拉刷新...', textUp: '松开刷新...' }, () =>
         getDataList('top', () => page.refreshHeaderLoadDone()),
+      );
+      retryWhenBack(
+        page,
+        () => state.list.failed,
+        () => getDataList('top'),
       );
     },
     ops: {

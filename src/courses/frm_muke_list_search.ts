@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import { defineController } from '@/platform/controller';
 import { text } from '@/platform/reply';
+import { retryWhenBack } from '@/shell/loadState';
 import { coursePager, goDetail, PAGE_SIZE, REACH_BOTTOM_THRESHOLD } from './coursePager';
 
 export default defineController((page) => {
@@ -33,6 +34,11 @@ export default defineController((page) => {
       page.onReachBottom(REACH_BOTTOM_THRESHOLD, () => {
         if (state.searched) void getDataList(state.text, false);
       });
+      retryWhenBack(
+        page,
+        () => state.list.failed,
+        () => void getDataList(state.text, true),
+      );
     },
     ops: {
       getDataList,

@@ -5,8 +5,9 @@
  */
 import { computed, reactive, shallowRef } from 'vue';
 import { defineController } from '@/platform/controller';
-import { isOk, records } from '@/platform/reply';
+import { isOk, records, text } from '@/platform/reply';
 import { ajaxAgent, myAjaxReply } from '@/shell/ajaxAgent';
+import { retryWhenBack } from '@/shell/loadState';
 import {
   courseFromJson,
   getDateDiff,
@@ -32,12 +33,17 @@ export default defineController((page) => {
     isEmpty: false,
     loaded: false,
     failed: false,
+    /** Whether the device had no network when the reviews failed. */
+    offline: false,
+    /** The server's refusal of the reviews ('' when no reply came). */
+    refusal: '',
   });
   let key = 0;
 
   async function getDetailData(): Promise<void> {
     if (courseId === null) {
       state.failed = true;
+      state.refusal = '课程不存在';
       return;
     }
     const env = await myAjaxReply(
@@ -48,7 +54,11 @@ export default defineController((page) => {
       'GET',
     );
     if (!isOk(env)) {
-      if (!state.loaded) state.failed = true;
+      if (!state.loaded) {
+        state.failed = true;
+        state.offline = !env && page.device.connectionType === 'none';
+        state.refusal = env ? text(env.resultMessage) || '加载失败' : '';
+      }
       return;
     }
     const now = page.now();
@@ -56,6 +66,11 @@ export default defineController((page) => {
     state.isEmpty = state.list.length === 0;
     state.loaded = true;
     state.failed = false;
+  }
+
+  function retry(): void {
+    state.failed = false;
+    void getDetailData();
   }
 
   function getBaseInfo(): void {
@@ -70,6 +85,7 @@ export default defineController((page) => {
       page.addEventListener('commentOver', ({ value }) => {
         if (sameId(value.courseId, courseId)) void getDetailData();
       });
+      if (courseId !== null) retryWhenBack(page, () => state.failed, retry);
     },
     ops: {
       getBaseInfo,
@@ -81,10 +97,7 @@ export default defineController((page) => {
       },
       userStarsComputer,
       getDateDiff: (time: number) => getDateDiff(time, page.now()),
-      retry(): void {
-        state.failed = false;
-        void getDetailData();
-      },
+      retry,
     },
   };
 });

@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import { defineController } from '@/platform/controller';
 import { isOk, records, text } from '@/platform/reply';
 import { ajaxAgent, myAjaxReply } from '@/shell/ajaxAgent';
+import { retryWhenBack } from '@/shell/loadState';
 import { loggedInUserId, sessionAgent } from '@/shell/sessionAgent';
 import { toCourseRecord, toQuestion, validId, type Question } from './course';
 
@@ -24,6 +25,10 @@ export default defineController((page) => {
     isEmpty: false,
     loaded: false,
     failed: false,
+    /** Whether the device had no network when the questions failed. */
+    offline: false,
+    /** The server's refusal of the questions ('' when no reply came). */
+    refusal: '',
     question: '',
     sending: false,
     /** How far the input bar sits above the bottom of the frame: the keyboard's height while it is up. */
@@ -36,17 +41,27 @@ export default defineController((page) => {
   async function getDetailData(): Promise<void> {
     if (courseId === null) {
       state.failed = true;
+      state.refusal = '课程不存在';
       return;
     }
     const env = await myAjaxReply(page, ajax.url('/app/cor/answer/list'), { courseId }, true, 'GET');
     if (!isOk(env)) {
-      if (!state.loaded) state.failed = true;
+      if (!state.loaded) {
+        state.failed = true;
+        state.offline = !env && page.device.connectionType === 'none';
+        state.refusal = env ? text(env.resultMessage) || '加载失败' : '';
+      }
       return;
     }
     state.list = records(env.resultData).map((raw) => toQuestion(raw, key++));
     state.isEmpty = state.list.length === 0;
     state.loaded = true;
     state.failed = false;
+  }
+
+  function retry(): void {
+    state.failed = false;
+    void getDetailData();
   }
 
   function onKeyBoardChanged(shown: number, height: number): void {
@@ -88,6 +103,7 @@ export default defineController((page) => {
       page.plugins.keyboard.onChange(({ shown, height }) => onKeyBoardChanged(shown ? 1 : 0, height));
       state.tip = `您可以添加导师微信：${toCourseRecord(page.pageParam.detailDatas).remarks}`;
       void getDetailData();
+      if (courseId !== null) retryWhenBack(page, () => state.failed, retry);
     },
     ops: {
       getDetailData,
@@ -96,10 +112,7 @@ export default defineController((page) => {
       setQuestion(value: string): void {
         state.question = value;
       },
-      retry(): void {
-        state.failed = false;
-        void getDetailData();
-      },
+      retry,
     },
   };
 });

@@ -346,21 +346,47 @@ describe('course window', () => {
   });
 
   it.each([
-    ['no reply', (shell: TestShell) => shell.request(DETAIL).fail(), '加载失败，请检查网络'],
+    ['no reply', (shell: TestShell) => shell.request(DETAIL).fail(), '加载失败，请检查网络', true],
     [
       'a refusal',
       (shell: TestShell) => shell.request(DETAIL).reply(refused(90004, '课程不存在')),
       '课程不存在',
+      false,
     ],
-    ['a reply without a course', (shell: TestShell) => shell.request(DETAIL).reply(ok({})), '课程不存在'],
-  ])('after %s says so, opens no frames, and tries again on request', async (_case, answer, failure) => {
+    [
+      'a reply without a course',
+      (shell: TestShell) => shell.request(DETAIL).reply(ok({})),
+      '课程不存在',
+      false,
+    ],
+  ])(
+    'after %s says so, opens no frames, and tries again on request',
+    async (_case, answer, failure, noReply) => {
+      const { shell, p } = await openCourse();
+      await answer(shell);
+      expect(p.state).toMatchObject({ status: 'failed', failure, noReply });
+      expect(shell.groups).toEqual([]);
+      p.ops.retry();
+      await shell.request(DETAIL).reply(detailReply(7));
+      expect(p.state.status).toBe('ready');
+      expect(shell.groups).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['the network comes back', (shell: TestShell) => shell.fire('online', { connectionType: 'wifi' })],
+    ['the window is on show again', (shell: TestShell) => shell.fire('viewappear', {}, { win: WIN })],
+  ])('a course that got no reply offline loads when %s', async (_case, again) => {
     const { shell, p } = await openCourse();
-    await answer(shell);
-    expect(p.state).toMatchObject({ status: 'failed', failure });
-    expect(shell.groups).toEqual([]);
-    p.ops.retry();
+    shell.device.connectionType = 'none';
+    await shell.request(DETAIL).fail();
+    expect(p.state).toMatchObject({ status: 'failed', noReply: true, offline: true });
+    shell.device.connectionType = 'wifi';
+    await again(shell);
     await shell.request(DETAIL).reply(detailReply(7));
     expect(p.state.status).toBe('ready');
-    expect(shell.groups).toHaveLength(1);
+    const asked = shell.requests.length;
+    await again(shell);
+    expect(shell.requests).toHaveLength(asked);
   });
 });

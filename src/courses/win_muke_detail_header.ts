@@ -13,6 +13,7 @@ import type { JsonObject } from '@/platform/contract';
 import { defineController } from '@/platform/controller';
 import { isOk, list, text } from '@/platform/reply';
 import { ajaxAgent, myAjaxReply } from '@/shell/ajaxAgent';
+import { retryWhenBack } from '@/shell/loadState';
 import { callNamed } from '@/shell/namedCalls';
 import { loggedInUserId, sessionAgent } from '@/shell/sessionAgent';
 import { courseShareLink, openSharePanel } from '@/shell/share';
@@ -96,6 +97,10 @@ export default defineController((page) => {
     /** 'invalid': the window names no course it could ask for. */
     status: (courseId === null ? 'invalid' : 'loading') as 'loading' | 'ready' | 'failed' | 'invalid',
     failure: courseId === null ? '课程不存在' : '',
+    /** The load failed without any reply (the failed state, not a message of the server's). */
+    noReply: false,
+    /** Whether the device had no network then. */
+    offline: false,
     userId: '',
     course: null as CourseRecord | null,
     media: null as MediaBox | null,
@@ -168,6 +173,8 @@ export default defineController((page) => {
       if (state.status !== 'ready') {
         state.status = 'failed';
         state.failure = why || '加载失败，请检查网络';
+        state.noReply = !env;
+        state.offline = !env && page.device.connectionType === 'none';
       } else page.toast({ msg: why || '网络不给力，请稍后重试', duration: 2000, location: 'middle' });
       return;
     }
@@ -239,6 +246,12 @@ export default defineController((page) => {
     page.sendEvent('setShopCart', { key2: 'carDdd' });
   }
 
+  function retry(): void {
+    if (state.status !== 'failed') return;
+    state.status = 'loading';
+    void getAllDatas();
+  }
+
   function listen(): void {
     page.addEventListener('getMediaDatas', ({ value }) => {
       if (value.winName !== page.winName) return;
@@ -279,6 +292,7 @@ export default defineController((page) => {
       if (courseId === null) return;
       void getAllDatas();
       listen();
+      retryWhenBack(page, () => state.status === 'failed', retry);
     },
     ops: {
       getAllDatas,
@@ -325,11 +339,7 @@ export default defineController((page) => {
       windowHidden(): void {
         if (state.media?.kind === 'audio' && state.audio.playing) audio.pause();
       },
-      retry(): void {
-        if (state.status !== 'failed') return;
-        state.status = 'loading';
-        void getAllDatas();
-      },
+      retry,
       closeWin(): void {
         page.closeWin();
       },

@@ -8,6 +8,7 @@
  */
 import type { Json, JsonObject, Page } from '@/platform/contract';
 import { id, isRecord, number, text } from '@/platform/reply';
+import { INVOICE_FIELDS, type InvoiceField } from '../../protocol/invoice';
 
 /** The storage keys; each key text is its name. */
 export const keyMap = {
@@ -52,51 +53,25 @@ export interface CartRecord {
   address?: string;
 }
 
-/** The invoice details every cart order starts from (written empty of order lines). */
-export interface InvoiceRecord {
+/**
+ * The invoice details every cart order starts from (written empty of order lines); the style
+ * and the type may have been stored as numbers.
+ */
+export interface InvoiceRecord extends Partial<
+  Record<Exclude<InvoiceField, 'invoiceStyle' | 'invoiceType'>, string>
+> {
   address?: string;
   books?: Json[];
   courses?: Json[];
-  invoiceAddress?: string;
-  invoiceCompany?: string;
-  invoiceMail?: string;
-  invoiceNo?: string;
-  invoicePhone?: string;
-  invoiceRegisterAddress?: string;
-  invoiceRegisterBank?: string;
-  invoiceRegisterBankNo?: string;
-  invoiceRegisterPhone?: string;
   invoiceStyle?: string | number;
   invoiceType?: string | number;
   payway?: string;
   phone?: string;
   userid?: string | number;
-  /** Paper invoice: the recipient's name. */
-  invoiceName?: string;
-  /** The invoice title: "1" a person (个人), "2" a company (单位). */
-  invoiceTitle?: string;
 }
 
-/** The text fields of an invoice record, in the order they are written. */
-export const INVOICE_TEXT_FIELDS = [
-  'address',
-  'invoiceAddress',
-  'invoiceCompany',
-  'invoiceMail',
-  'invoiceNo',
-  'invoicePhone',
-  'invoiceRegisterAddress',
-  'invoiceRegisterBank',
-  'invoiceRegisterBankNo',
-  'invoiceRegisterPhone',
-  'invoiceStyle',
-  'invoiceType',
-  'payway',
-  'phone',
-  'userid',
-  'invoiceName',
-  'invoiceTitle',
-] as const;
+/** The text fields of an invoice record: the order's own (payment, contact, user) and the invoice's. */
+export const INVOICE_TEXT_FIELDS = ['address', 'payway', 'phone', 'userid', ...INVOICE_FIELDS] as const;
 
 /** The fields a login record may hold; nothing else (a password above all) is ever stored. */
 const LOGIN_FIELDS = [

@@ -4,6 +4,7 @@
  * ids and counts only: the server prices the order.
  */
 import type { InvoiceRecord } from '@/shell/sessionAgent';
+import { NO_INVOICE, type InvoiceField } from '../../protocol/invoice';
 
 /** An ordered book: its id and the count, both as decimal text. */
 export interface BookLine {
@@ -16,29 +17,16 @@ export interface CourseLine {
   id: string;
 }
 
-export interface CartOrderRecord {
+/** The invoice fields every cart order carries, and those it carries once invoice details were entered. */
+type SentInvoice = { [F in keyof typeof NO_INVOICE]: string } & {
+  [F in Exclude<InvoiceField, keyof typeof NO_INVOICE>]?: string;
+};
+
+export interface CartOrderRecord extends SentInvoice {
   /** Delivery address; only when a book is ordered. */
   address?: string;
   books: BookLine[];
   courses: CourseLine[];
-  invoiceAddress: string;
-  invoiceCompany: string;
-  invoiceMail: string;
-  invoiceNo: string;
-  invoicePhone: string;
-  invoiceRegisterAddress: string;
-  /** Absent when no invoice details were entered. */
-  invoiceRegisterBank?: string;
-  invoiceRegisterBankNo: string;
-  invoiceRegisterPhone: string;
-  /** "2" electronic, "3" paper; empty when no invoice was entered. */
-  invoiceStyle: string;
-  /** "1" ordinary, "2" special VAT invoice. */
-  invoiceType: string;
-  /** Paper invoice: the recipient's name, when invoice details were entered. */
-  invoiceName?: string;
-  /** "1" a person, "2" a company, when invoice details were entered. */
-  invoiceTitle?: string;
   /** The payment method, set by the payment step. */
   payway: string;
   /** Delivery phone; only when a book is ordered. */
@@ -54,16 +42,7 @@ export function defaultCartOrder(): CartOrderRecord {
     address: '',
     books: [],
     courses: [],
-    invoiceAddress: '',
-    invoiceCompany: '',
-    invoiceMail: '',
-    invoiceNo: '',
-    invoicePhone: '',
-    invoiceRegisterAddress: '',
-    invoiceRegisterBankNo: '',
-    invoiceRegisterPhone: '',
-    invoiceStyle: '',
-    invoiceType: '1',
+    ...NO_INVOICE,
     payway: '',
     phone: '',
     userid: '',

@@ -5,12 +5,14 @@
 import { reactive } from 'vue';
 import { defineController } from '@/platform/controller';
 import { isOk, text } from '@/platform/reply';
+import { retryWhenBack } from '@/shell/loadState';
 import { sessionAgent, type CartItem } from '@/shell/sessionAgent';
 import { addBook, cartMarkerShown, refreshTutorsTabMarker } from './cart';
 import { currentUserId, openLogin } from './loginGate';
 import {
   bookPage,
   cutText,
+  failureOf,
   getEnvelope,
   type BookPage,
   type LoadStatus,
@@ -36,6 +38,10 @@ export default defineController((page) => {
     whole: false,
     /** What "加入购物车" puts into the cart; null until the book arrived (no button before). */
     cartItem: null as Omit<CartItem, 'num'> | null,
+    /** Whether the device had no network when the load failed. */
+    offline: false,
+    /** The server's refusal of the load ('' when no reply came). */
+    refusal: '',
   });
   let load = 0;
 
@@ -71,6 +77,7 @@ export default defineController((page) => {
     if (mine !== load) return;
     if (!isOk(env)) {
       state.status = 'failed';
+      Object.assign(state, failureOf(page, env, '加载失败'));
       return;
     }
     render(env.resultData);
@@ -106,9 +113,16 @@ export default defineController((page) => {
     page.toast({ msg: '已保存至购物车', duration: 2000, location: 'middle' });
   }
 
+  function retry(): void {
+    void getData(page.pageParam.id);
+  }
+
   return {
     state,
-    ready: start,
+    ready(): void {
+      start();
+      retryWhenBack(page, () => state.status === 'failed' && !state.book, retry);
+    },
     ops: {
       isCartEmpty,
       /** Reloads the page after a login started here, and the tutors tab's marker with it. */
@@ -118,9 +132,7 @@ export default defineController((page) => {
       },
       getData,
       render,
-      retry(): void {
-        void getData(page.pageParam.id);
-      },
+      retry,
       toggleCatalogue(): void {
         if (state.hasToggle) showCatalogue(!state.whole);
       },

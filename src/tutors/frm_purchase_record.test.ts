@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { TestShell } from '@/platform/testing';
 import { testShell } from '@/testShell';
 import type { JsonObject } from '@/platform/contract';
 import type frm_purchase_record from './frm_purchase_record';
@@ -130,4 +131,25 @@ describe('purchase records', () => {
       expect(p.state).toMatchObject({ status: 'ready', isEnd: true });
     },
   );
+
+  it.each([
+    ['the network comes back', (shell: TestShell) => shell.fire('online', { connectionType: 'wifi' })],
+    [
+      'the records are on show again',
+      (shell: TestShell) =>
+        shell.fire('viewappear', {}, { win: 'win_muke_common_header', frame: 'frm_purchase_record' }),
+    ],
+  ])('records that got no reply offline say so and load when %s', async (_case, again) => {
+    const { shell, p } = await openList();
+    shell.device.connectionType = 'none';
+    await shell.request().fail();
+    expect(p.state).toMatchObject({ status: 'failed', offline: true, failure: '' });
+    shell.device.connectionType = 'wifi';
+    await again(shell);
+    await shell.request().reply({ resultCode: 10000, resultData: [course(1)] });
+    expect(p.state.status).toBe('ready');
+    const asked = shell.requests.length;
+    await again(shell);
+    expect(shell.requests).toHaveLength(asked);
+  });
 });

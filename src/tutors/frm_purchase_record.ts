@@ -7,6 +7,7 @@ import { defineController } from '@/platform/controller';
 import { isOk, list, text } from '@/platform/reply';
 import { toCourseRow, type CourseRow } from '@/courses/course';
 import { MY_AJAX_TIMEOUT, ajaxAgent } from '@/shell/ajaxAgent';
+import { retryWhenBack } from '@/shell/loadState';
 import { currentUserId } from './loginGate';
 
 export type LoadStatus = 'loading' | 'ready' | 'failed';
@@ -28,6 +29,8 @@ export default defineController((page) => {
     status: 'loading' as LoadStatus,
     /** Why the last load failed, as the server said it ('' for no reply). */
     failure: '',
+    /** Whether the device had no network when the last load failed. */
+    offline: false,
   });
 
   async function getDataList(done?: () => void): Promise<void> {
@@ -55,7 +58,8 @@ export default defineController((page) => {
       });
     } else {
       state.status = 'failed';
-      state.failure = text(env?.resultMessage);
+      state.failure = env ? text(env.resultMessage) || RECORD_TEXTS.network : '';
+      state.offline = !env && page.device.connectionType === 'none';
     }
     done?.();
   }
@@ -74,6 +78,11 @@ export default defineController((page) => {
     page.setRefreshHeader({ textDown: '下拉刷新...', textUp: '松开刷新...' }, () => {
       void getDataList(() => page.refreshHeaderLoadDone());
     });
+    retryWhenBack(
+      page,
+      () => state.status === 'failed',
+      () => void getDataList(),
+    );
   }
 
   return { state, ready, ops: { getDataList: () => getDataList(), goDetail } };

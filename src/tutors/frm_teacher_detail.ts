@@ -7,10 +7,12 @@ import { reactive } from 'vue';
 import { defineController } from '@/platform/controller';
 import { id, isOk, record, text } from '@/platform/reply';
 import { MY_AJAX_TIMEOUT, ajaxAgent } from '@/shell/ajaxAgent';
+import { retryWhenBack } from '@/shell/loadState';
 import { currentUserId, openLogin } from './loginGate';
 import {
   countText,
   cutText,
+  failureOf,
   getEnvelope,
   tutorPage,
   type LoadStatus,
@@ -58,6 +60,10 @@ export default defineController((page) => {
     like: false,
     /** A like or unlike under way: further taps wait for its answer. */
     likePending: false,
+    /** Whether the device had no network when the load failed. */
+    offline: false,
+    /** The server's refusal of the load ('' when no reply came). */
+    refusal: '',
   });
   let load = 0;
 
@@ -81,6 +87,7 @@ export default defineController((page) => {
     if (mine !== load) return;
     if (!isOk(env)) {
       state.status = 'failed';
+      Object.assign(state, failureOf(page, env, '加载失败'));
       return;
     }
     render(env.resultData);
@@ -131,6 +138,7 @@ export default defineController((page) => {
         start();
         page.refreshHeaderLoadDone();
       });
+      retryWhenBack(page, () => state.status === 'failed' && !state.shown, start);
     },
     ops: {
       /** Reloads the page after a login started from the like button. */

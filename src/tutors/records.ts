@@ -163,6 +163,19 @@ export function bookPage(resultData: unknown): { book: BookPage; related: Recomm
 export type LoadStatus = 'loading' | 'ready' | 'failed';
 
 /**
+ * Why a load failed, as its screen says it: `offline` when no reply came while the device had
+ * no network; `refusal`, the server's message (or `refused` when it gave none), when one came.
+ */
+export function failureOf(
+  page: Page,
+  env: Envelope | null,
+  refused: string,
+): { offline: boolean; refusal: string } {
+  if (!env) return { offline: page.device.connectionType === 'none', refusal: '' };
+  return { offline: false, refusal: text(env.resultMessage) || refused };
+}
+
+/**
  * A read of the tutor and book screens: GET with the fields in the query, the time-out of
  * the shared request, the last good reply served while offline. Answers the envelope, or
  * null when none came, so the screen can offer a retry.

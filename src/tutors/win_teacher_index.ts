@@ -7,10 +7,11 @@ import { reactive } from 'vue';
 import { defineController } from '@/platform/controller';
 import { isOk, number, text } from '@/platform/reply';
 import { sessionAgent } from '@/shell/sessionAgent';
+import { retryWhenBack } from '@/shell/loadState';
 import { footerHeight, headerHeight } from '@/shell/utils';
 import { cartMarkerShown } from './cart';
 import { currentUserId, openLogin } from './loginGate';
-import { getEnvelope, tutorCategories, type LoadStatus, type TutorCategory } from './records';
+import { failureOf, getEnvelope, tutorCategories, type LoadStatus, type TutorCategory } from './records';
 
 export const GROUP = 'teacher_indexFrameGroup';
 /** Toast time of a refused index request. */
@@ -25,6 +26,10 @@ export default defineController((page) => {
     /** The red dot on the cart button. */
     cartMarker: false,
     status: 'loading' as LoadStatus,
+    /** Whether the device had no network when the load failed. */
+    offline: false,
+    /** The server's refusal of the load ('' when no reply came). */
+    refusal: '',
   });
   /** Bumped at every load, so a reply of an earlier load is not applied over a later one. */
   let load = 0;
@@ -61,18 +66,17 @@ export default defineController((page) => {
     state.status = 'loading';
     const env = await getEnvelope(page, '/app/cor/tutor/index', []);
     if (mine !== load) return;
-    if (!env) {
-      state.status = 'failed';
-      return;
-    }
     if (!isOk(env)) {
       state.status = 'failed';
-      const msg = text(env.resultMessage);
-      page.toast({
-        msg: msg === '' ? '数据错误' : `数据错误\n${msg}`,
-        duration: REFUSED_TOAST_MS,
-        location: 'middle',
-      });
+      Object.assign(state, failureOf(page, env, '数据错误'));
+      if (env) {
+        const msg = text(env.resultMessage);
+        page.toast({
+          msg: msg === '' ? '数据错误' : `数据错误\n${msg}`,
+          duration: REFUSED_TOAST_MS,
+          location: 'middle',
+        });
+      }
       return;
     }
     state.categories = tutorCategories(env.resultData);
@@ -97,6 +101,11 @@ export default defineController((page) => {
     ready(): void {
       page.addEventListener('navbackbtn', () => page.closeWin());
       start();
+      retryWhenBack(
+        page,
+        () => state.status === 'failed' && state.categories.length === 0,
+        () => void getData(),
+      );
     },
     ops: {
       isCartEmpty,

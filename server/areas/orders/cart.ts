@@ -2,6 +2,7 @@
  * Reading the cart order record (the JSON body of a cart order): its lines are checked one by
  * one, and nothing in it is trusted as a price.
  */
+import { INVOICE_FIELDS } from '../../../protocol/invoice';
 import { parseId } from '../../core/fields';
 
 export interface CartLine {
@@ -17,23 +18,6 @@ export interface CartOrder {
   contact: { userName: string; phone: string; address: string };
   invoice: Record<string, string>;
 }
-
-export const INVOICE_FIELDS = [
-  'invoiceAddress',
-  'invoiceCompany',
-  'invoiceMail',
-  'invoiceNo',
-  'invoicePhone',
-  'invoiceRegisterAddress',
-  'invoiceRegisterBank',
-  'invoiceRegisterBankNo',
-  'invoiceRegisterPhone',
-  'invoiceStyle',
-  'invoiceType',
-  // the paper invoice's recipient name, and the title: "1" a person, "2" a company
-  'invoiceName',
-  'invoiceTitle',
-] as const;
 
 const MAX_LINES = 100;
 const MAX_TEXT = 200;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { INVOICE_FIELDS } from '../../../protocol/invoice';
 import { DEMO, useServer } from '../../test/harness';
 
 const { server, demo } = useServer({ logIn: ['demo'] });
@@ -52,6 +53,13 @@ describe('cart order invoice details', () => {
     const reply = await demo.json('/app/cart/order/create', record({}));
     expect(reply.resultCode).toBe(10000);
     expect(detailOf(reply.resultData.orderNo).invoice).toMatchObject({ invoiceName: '', invoiceTitle: '' });
+  });
+
+  it('keeps every invoice field the client sends, each as sent', async () => {
+    const sent = Object.fromEntries(INVOICE_FIELDS.map((field, i) => [field, `${field}-${i}`]));
+    const reply = await demo.json('/app/cart/order/create', record(sent));
+    expect(reply.resultCode).toBe(10000);
+    expect(detailOf(reply.resultData.orderNo).invoice).toEqual(sent);
   });
 
   it.each([

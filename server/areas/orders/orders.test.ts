@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { NO_INVOICE } from '../../../protocol/invoice';
 import { DEMO, POOR, useServer, type Reply, type TestClient } from '../../test/harness';
 import { addMonths } from './finish';
 
@@ -46,16 +47,7 @@ function cartRecord(
   return {
     books: parts.books ?? [],
     courses: parts.courses ?? [],
-    invoiceAddress: '',
-    invoiceCompany: '',
-    invoiceMail: '',
-    invoiceNo: '',
-    invoicePhone: '',
-    invoiceRegisterAddress: '',
-    invoiceRegisterBankNo: '',
-    invoiceRegisterPhone: '',
-    invoiceStyle: '',
-    invoiceType: '1',
+    ...NO_INVOICE,
     payway,
     userid: String(userId),
     ...(parts.contact ? { userName: '李明', phone: '13912345678', address: '北京市西城区某某街道1号' } : {}),
