@@ -1,29 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { InvoiceRecord } from '@/shell/sessionAgent';
+import { CONTACT as contact, STORED_INVOICE as saved } from './cartFixtures';
 import { buildCartOrder, defaultCartOrder } from './cartOrder';
-
-const contact = { userName: '王五', phone: '13800138000', address: '北京市东城区1号' };
-const saved: InvoiceRecord = {
-  address: '',
-  books: [],
-  courses: [],
-  invoiceAddress: '',
-  invoiceCompany: '某公司',
-  invoiceMail: 'a@b.cn',
-  invoiceNo: '91110000',
-  invoicePhone: '13900139000',
-  invoiceRegisterAddress: '',
-  invoiceRegisterBank: '',
-  invoiceRegisterBankNo: '',
-  invoiceRegisterPhone: '',
-  invoiceStyle: '2',
-  invoiceType: '1',
-  payway: '',
-  phone: '',
-  userid: '',
-  invoiceName: '',
-  invoiceTitle: '2',
-};
 
 describe('cart order record', () => {
   it('with no invoice stored starts from the default record: empty style, type "1", no bank field', () => {

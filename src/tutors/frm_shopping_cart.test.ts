@@ -3,6 +3,7 @@ import type { Json, JsonObject } from '@/platform/contract';
 import { testShell } from '@/testShell';
 import type frm_shopping_cart from './frm_shopping_cart';
 import { MAX_BOOK_NUM } from './cart';
+import { CONTACT as contact, STORED_INVOICE as invoice } from './cartFixtures';
 import { defaultCartOrder } from './cartOrder';
 
 const WIN = 'win_shopping_cart';
@@ -269,29 +270,6 @@ describe('cart: checkout checks, in order', () => {
 });
 
 describe('cart: the cart order record handed to the payment step', () => {
-  const contact = { userName: '王五', phone: '13800138000', address: '北京市东城区1号' };
-  const invoice = {
-    address: '',
-    books: [],
-    courses: [],
-    invoiceAddress: '',
-    invoiceCompany: '某公司',
-    invoiceMail: 'a@b.cn',
-    invoiceNo: '9111',
-    invoicePhone: '13900139000',
-    invoiceRegisterAddress: '',
-    invoiceRegisterBank: '',
-    invoiceRegisterBankNo: '',
-    invoiceRegisterPhone: '',
-    invoiceStyle: '2',
-    invoiceType: '1',
-    payway: '',
-    phone: '',
-    userid: '',
-    invoiceName: '',
-    invoiceTitle: '1',
-  };
-
   async function built(extra: Record<string, Json>, select: string[], typed: JsonObject = contact) {
     const opened = await openCart(
       { books: [book('1', '10', 2), book(2, '5')], courses: [course(9, 99), course('10', 1)] },

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from '@/platform/contract';
 import { testShell } from '@/testShell';
+import { CONTACT, STORED_INVOICE as INVOICE } from '../cartFixtures';
 import type frm_shopping_cart from '../frm_shopping_cart';
 
 const WIN = 'win_shopping_cart';
@@ -17,26 +18,6 @@ const item = (id: string | number, price: Json, title: string): JsonObject => ({
 const CART = {
   books: [item('1', '10', '书1'), item('2', '5', '书2')],
   courses: [item(9, 99, '课9'), item(10, 1, '课10')],
-};
-const CONTACT = { userName: '王五', phone: '13800138000', address: '北京市东城区1号' };
-const INVOICE = {
-  address: '',
-  books: [],
-  courses: [],
-  invoiceAddress: '',
-  invoiceCompany: '某公司',
-  invoiceMail: 'a@b.cn',
-  invoiceNo: '9111',
-  invoicePhone: '13900139000',
-  invoiceRegisterAddress: '',
-  invoiceRegisterBank: '',
-  invoiceRegisterBankNo: '',
-  invoiceRegisterPhone: '',
-  invoiceStyle: '2',
-  invoiceType: '1',
-  payway: '',
-  phone: '',
-  userid: '',
 };
 
 async function checkout(select: string[], extra: Record<string, Json> = {}) {
