@@ -2,6 +2,7 @@
 import { FIRST_SCREENS } from './firstScreens';
 import { loadPage, preloadPages } from './pages';
 import { startBrowserShell } from './platform/browser';
+import { registerShellWorker } from './platform/browser/offline/register';
 import { createBrowserPlugins } from './platform/plugins';
 
 /** The app's name, as a push notice shows it. */
@@ -34,4 +35,8 @@ function whenIdle(fn: () => void): void {
 
 preloadPages(FIRST_SCREENS);
 startBrowserShell('#app', { loadPage, plugins: createBrowserPlugins, appTitle: APP_TITLE });
-whenIdle(() => preloadPages(NEXT_SCREENS));
+whenIdle(() => {
+  preloadPages(NEXT_SCREENS);
+  // The built app keeps itself for the next start and for starting offline.
+  if (import.meta.env.PROD) registerShellWorker();
+});
