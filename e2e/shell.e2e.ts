@@ -82,7 +82,7 @@ test.describe('app shell', () => {
     });
     await app.open({ returning: true });
     await expect(app.win('start')).toBeVisible();
-    expect(await app.windows()).not.toContain('win_main');
+    await expect(app.win('win_main')).toBeHidden();
     // The first screens' pages come as one chunk, asked for by the page itself.
     expect(scripts.filter((path) => path.startsWith('/assets/first-screens-'))).toHaveLength(1);
 

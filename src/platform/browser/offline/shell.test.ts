@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cacheNameOf, keptFileFor, keptFiles, staleCaches } from './shell';
 
 const ORIGIN = 'http://127.0.0.1:8080';
-const FILES = new Set(['/index.html', '/assets/index-AbCdEf12.js', '/images/tabs/news.svg']);
+const FILES = new Set(['/index.html', '/assets/index-AbCdEf12.js', '/images/logo3.svg']);
 
 describe('the kept app shell', () => {
   it.each([
@@ -10,7 +10,7 @@ describe('the kept app shell', () => {
     ['a start of the app by its page', 'GET', 'navigate', '/index.html', '/index.html'],
     ['a start with a query', 'GET', 'navigate', '/?from=push', '/index.html'],
     ['a built file', 'GET', 'cors', '/assets/index-AbCdEf12.js', '/assets/index-AbCdEf12.js'],
-    ['a public picture', 'GET', 'no-cors', '/images/tabs/news.svg', '/images/tabs/news.svg'],
+    ['a public picture', 'GET', 'no-cors', '/images/logo3.svg', '/images/logo3.svg'],
     ['a file of another version', 'GET', 'cors', '/assets/index-Zz99Zz99.js', null],
     ['a server reply', 'POST', 'cors', '/app/politics/getNewestPoliticsList', null],
     ['a read of the server', 'GET', 'cors', '/app/cor/tutor/index', null],
@@ -36,10 +36,10 @@ describe('the kept app shell', () => {
         'assets/a-AbCdEf12.js.map',
         'assets/b.css.br',
         'assets/b.css.gz',
-        'images\\tabs\\news.svg',
+        'images\\share\\qq.svg',
         '/index.html',
       ]),
-    ).toEqual(['/assets/a-AbCdEf12.js', '/images/tabs/news.svg', '/index.html']);
+    ).toEqual(['/assets/a-AbCdEf12.js', '/images/share/qq.svg', '/index.html']);
   });
 
   it("drops only earlier versions' caches", () => {
