@@ -19,7 +19,9 @@ const NEXT_SCREENS = [
   'frm_magStore_head',
   'frm_magStore_body1',
   'frm_muke_head',
+  'frm_main_muke',
   'win_teacher_index',
+  'frm_teacher_index',
   'frm_userCenter',
   'win_login',
 ];
