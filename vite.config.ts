@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
+import { appShell } from './scripts/appShell.ts';
 import { FIRST_SCREENS } from './src/firstScreens.ts';
 
 /**
@@ -53,7 +54,7 @@ export function vantIconFont(): Plugin {
 const FIRST_SCREEN_PAGE = new RegExp(`/src/(shell|news)/(${FIRST_SCREENS.join('|')})\\.(ts|vue)($|\\?)`);
 
 export default defineConfig({
-  plugins: [vue(), vantOnDemand(), vantIconFont()],
+  plugins: [vue(), vantOnDemand(), vantIconFont(), appShell()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -1,5 +1,18 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { dailyList } from './support/news';
+
+/** A finger's drag to the right across the screen, from `x` at mid-height, with real touch events. */
+async function dragRight(page: Page, x: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 420;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }] });
+  await touch('touchStart', x);
+  for (let at = x + 10; at <= x + distance; at += 10) await touch('touchMove', at);
+  await touch('touchEnd', x + distance);
+  await cdp.detach();
+}
 
 test.describe('app shell', () => {
   test('boots on the root window; a window opens above it and the browser back closes it', async ({
@@ -24,6 +37,23 @@ test.describe('app shell', () => {
     await app.page.keyboard.press('Escape');
     await app.expectToast('再次点击退出');
     expect(await app.windows()).toContain('win_main');
+  });
+
+  test('a swipe from the left edge closes a window that allows it; a tab window and a swipe from inside stay', async ({
+    app,
+  }) => {
+    await app.openToMain();
+    await dragRight(app.page, 4, 250);
+    expect((await app.windows()).at(-1)).toBe('win_main');
+
+    await dailyList(app).locator('.news-banner').click();
+    const reader = app.win('win_poliContent');
+    await expect(reader).toBeVisible();
+    await dragRight(app.page, 120, 250);
+    expect((await app.windows()).at(-1)).toBe('win_poliContent');
+    await dragRight(app.page, 4, 250);
+    await expect(reader).toHaveCount(0);
+    expect((await app.windows()).at(-1)).toBe('win_main');
   });
 
   test('an unknown page name opens a plain error page, not a blank screen', async ({ app }) => {
@@ -82,7 +112,7 @@ test.describe('app shell', () => {
     });
     await app.open({ returning: true });
     await expect(app.win('start')).toBeVisible();
-    expect(await app.windows()).not.toContain('win_main');
+    await expect(app.win('win_main')).toBeHidden();
     // The first screens' pages come as one chunk, asked for by the page itself.
     expect(scripts.filter((path) => path.startsWith('/assets/first-screens-'))).toHaveLength(1);
 

@@ -66,7 +66,7 @@ test.describe('start-up', () => {
     expect(await app.windows()).toEqual(['index', 'start', 'win_main']);
   });
 
-  test('the first list is asked for while the launch screen shows, so the tab window arrives with its rows', async ({
+  test('the first list is asked for while the launch screen shows, and the tab window is ready with its rows under it', async ({
     app,
   }) => {
     const asked: unknown[] = [];
@@ -76,11 +76,15 @@ test.describe('start-up', () => {
     await app.open({ returning: true });
     await expect(app.win('start')).toBeVisible();
     await expect.poll(() => asked.length).toBe(1);
-    expect(await app.windows()).not.toContain('win_main');
+    // The tab window is built under the launch screen, with its rows, and not on show yet.
+    expect(await app.windows()).toEqual(['index', 'win_main', 'start']);
+    const banner = app.frame('win_main', 'frm_magStore_body0').locator('.news-banner');
+    await expect(banner).toHaveCount(1);
+    await expect(app.win('win_main')).toBeHidden();
 
     await app.pass(10_000);
     await expect(app.win('win_main')).toBeVisible();
-    await expect(app.frame('win_main', 'frm_magStore_body0').locator('.news-banner')).toBeVisible();
+    await expect(banner).toBeVisible();
     // The list frame took the reply sent ahead: one request in all.
     expect(asked).toHaveLength(1);
   });
@@ -129,7 +133,8 @@ test.describe('start-up', () => {
       await expect(dots.nth(i)).toHaveAttribute('aria-selected', 'true');
       // No timer: the slides wait for the user.
       if (i === 0) await app.pass(10_000);
-      expect(await app.windows()).toEqual(['index', 'start']);
+      expect((await app.windows()).at(-1)).toBe('start');
+      await expect(app.win('win_main')).toBeHidden();
       await swipeOnward(app.page, slides);
     }
     await expect(app.win('win_main')).toBeVisible();

@@ -2,6 +2,7 @@
 import { FIRST_SCREENS } from './firstScreens';
 import { loadPage, preloadPages } from './pages';
 import { startBrowserShell } from './platform/browser';
+import { registerShellWorker } from './platform/browser/offline/register';
 import { createBrowserPlugins } from './platform/plugins';
 
 /** The app's name, as a push notice shows it. */
@@ -18,7 +19,9 @@ const NEXT_SCREENS = [
   'frm_magStore_head',
   'frm_magStore_body1',
   'frm_muke_head',
+  'frm_main_muke',
   'win_teacher_index',
+  'frm_teacher_index',
   'frm_userCenter',
   'win_login',
 ];
@@ -34,4 +37,8 @@ function whenIdle(fn: () => void): void {
 
 preloadPages(FIRST_SCREENS);
 startBrowserShell('#app', { loadPage, plugins: createBrowserPlugins, appTitle: APP_TITLE });
-whenIdle(() => preloadPages(NEXT_SCREENS));
+whenIdle(() => {
+  preloadPages(NEXT_SCREENS);
+  // The built app keeps itself for the next start and for starting offline.
+  if (import.meta.env.PROD) registerShellWorker();
+});

@@ -4,6 +4,7 @@
  * banner and rows with their covers, the tab bar), with its styles inline and no script.
  * It is what a returning start could cost at best on the same server.
  */
+import { tabIconSvg, type TabIconName } from '../../src/shell/tabIcons.ts';
 
 /** One entry of a daily-list reply, as the server sends it. */
 export interface ListEntry {
@@ -23,8 +24,8 @@ const SOURCES: Record<string, string> = {
   '2': '来自：Tessary新闻',
 };
 
-const TABS = [
-  { label: '时政', icon: 'news_on', active: true },
+const TABS: Array<{ label: string; icon: TabIconName; active: boolean }> = [
+  { label: '时政', icon: 'news', active: true },
   { label: '慕课', icon: 'courses', active: false },
   { label: '报告', icon: 'reports', active: false },
   { label: '导师', icon: 'tutors', active: false },
@@ -89,7 +90,7 @@ export function staticFirstScreen({ entries, fontFamily, now }: StaticPageOption
   const list = banner(first, now) + rest.map((e) => row(e, now)).join('');
   const tabs = TABS.map(
     (t) =>
-      `<div class="tab${t.active ? ' tab--on' : ''}" role="tab" aria-selected="${t.active}"><img src="/images/tabs/${t.icon}.svg" alt=""><span>${t.label}</span></div>`,
+      `<div class="tab${t.active ? ' tab--on' : ''}" role="tab" aria-selected="${t.active}">${tabIconSvg(t.icon)}<span>${t.label}</span></div>`,
   ).join('');
   const font = fontFamily.replace(/[<>]/g, '');
   return `<!doctype html>
@@ -116,8 +117,9 @@ html,body{margin:0;height:100%;background:#f7f8fa;font-family:${font}}
 .cover{flex:none;width:112px;height:76px;object-fit:cover;background:#f2f3f5;border-radius:4px}
 .tabs{position:absolute;left:0;right:0;bottom:0;display:flex;height:50px;background:#fff;border-top:1px solid #ebedf0}
 .tab{display:flex;flex:1;flex-direction:column;align-items:center;justify-content:center;gap:4px;font-size:11px;line-height:1;color:#7d7e80}
-.tab img{display:block;width:24px;height:24px}
+.tab-icon{display:block;width:24px;height:24px;color:#7d7e80}
 .tab--on{color:#d33d3e}
+.tab--on .tab-icon{color:#d33d3e}
 </style>
 </head>
 <body>

@@ -5,8 +5,9 @@
  *
  *   npm run bench:lighthouse
  *
- * Lighthouse clears the origin's storage and caches before each load, so what it measures
- * is a first visit: the app's first screen is then the first-start guide. It prints the four
+ * Lighthouse clears the origin's storage and caches before each load (local storage and
+ * cookies too, which it leaves by default), so every run measures a first visit: the app's
+ * first screen is then the first-start guide. It prints the four
  * category scores and the paint times of the median run (by performance score), each
  * beside its goal where there is one, and the findings that cost time or bytes.
  *
@@ -126,6 +127,18 @@ async function main(): Promise<void> {
     output: 'html',
     logLevel: 'error',
     onlyCategories: [...CATEGORIES],
+    // Lighthouse leaves local storage and cookies by default, so every run after the first
+    // would be a returning start (the launch advertisement for its display time) instead of
+    // the first visit this measures.
+    clearStorageTypes: [
+      'file_systems',
+      'shader_cache',
+      'service_workers',
+      'cache_storage',
+      'local_storage',
+      'indexeddb',
+      'cookies',
+    ],
   };
 
   const runs: Array<{ lhr: Result; html: string }> = [];

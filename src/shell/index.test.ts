@@ -216,6 +216,30 @@ describe('start page: store banners', () => {
 });
 
 describe('start page: advertisements and the first-start decision', () => {
+  it.each([
+    ['with an advertisement to show', [launchA]],
+    ['with nothing to show', []],
+  ])('a later start builds the main tab window under the launch screen (%s)', async (_name, ads) => {
+    const shell = shellWith({ firstStart: 'no' });
+    await startApp(shell);
+    await shell.request('/app/advert/ctAdList').reply({ resultCode: 10000, resultData: ads });
+    expect(shell.openedWindows.map((w) => w.name)).toEqual(['win_main', 'start']);
+    expect(shell.openedWindows[0]).toMatchObject({
+      page: 'win_main',
+      pageParam: { cou_index: 0 },
+      animation: 'none',
+    });
+    expect(shell.windows.slice(0, 3)).toEqual(['index', 'win_main', 'start']);
+  });
+
+  it('a first start with guide pictures opens no tab window under the guide', async () => {
+    const shell = shellWith();
+    await startApp(shell);
+    await shell.request('/app/advert/ctAdList').reply({ resultCode: 10000, resultData: [launchA, guide(1)] });
+    expect(shell.openedWindows).toEqual([]);
+    expect(shell.groups).toHaveLength(1);
+  });
+
   it('asks for the list without fields and stores the launch advertisements in order', async () => {
     const shell = shellWith({ firstStart: 'no' });
     await startApp(shell);

@@ -3,7 +3,7 @@
  * Its ready hook starts the whole app: the first page of the daily reports (sent ahead for
  * the list frame), location and the latest magazines of the province, the status bar, push
  * notices, the store banners, and the advertisement list, whose reply leads on to the
- * first-start guide or the launch screen.
+ * first-start guide or, on a later start, to the launch screen over the main tab window.
  */
 import { reactive, toRaw } from 'vue';
 import type { Json } from '@/platform/contract';
@@ -12,7 +12,7 @@ import { isOk, list, text } from '@/platform/reply';
 import { prefetchDailyList } from '@/news/newsList';
 import { ajaxAgent, tokenFields } from './ajaxAgent';
 import { keyMap, loggedInUserId, sessionAgent } from './sessionAgent';
-import { advertList, isCode, isLaunchAdvert, type AdvertRecord } from './startup/adverts';
+import { advertList, isCode, isLaunchAdvert, openMainTabs, type AdvertRecord } from './startup/adverts';
 
 export const GUIDE_GROUP = 'group_index';
 
@@ -119,6 +119,9 @@ export default defineController((page) => {
       session.setStorage(keyMap.openAdImg, toRaw(state.launchAds));
     }
     if (session.getStorage(keyMap.firstStart) === 'no') {
+      // The main tab window is built under the launch screen, so it is there with its rows
+      // the moment the advertisement ends, instead of being built only then.
+      openMainTabs(page);
       openLaunchScreen();
       return;
     }

@@ -9,6 +9,7 @@ import { number } from '@/platform/reply';
 import { closeAppMonitor } from './closeAppMonitor';
 import { callScript } from './namedCalls';
 import { sessionAgent } from './sessionAgent';
+import type { TabIconName } from './tabIcons';
 import { footerHeight } from './utils';
 
 export interface Tab {
@@ -16,8 +17,8 @@ export interface Tab {
   win: string;
   /** The head frame, named like its page. */
   head: string;
-  /** Icon file under images/tabs/ (the marked one ends in "_on"). */
-  icon: string;
+  /** Its icon, drawn in the tab's colour. */
+  icon: TabIconName;
 }
 
 export const TABS: readonly Tab[] = [

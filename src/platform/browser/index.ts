@@ -57,9 +57,16 @@ function installBackKey(shell: Shell): void {
   });
 }
 
-/** The browser's own network state moves the device's: offline is no network, online what it was. */
+/**
+ * The browser's own network state moves the device's: offline is no network, online what it
+ * was. A start without a network (from the kept app shell) starts with none.
+ */
 function followBrowserNetwork(): void {
   let type: typeof deviceState.connectionType = 'wifi';
+  if (navigator.onLine === false && deviceState.connectionType !== 'none') {
+    type = deviceState.connectionType;
+    deviceState.connectionType = 'none';
+  }
   window.addEventListener('offline', () => {
     if (deviceState.connectionType !== 'none') type = deviceState.connectionType;
     deviceState.connectionType = 'none';
