@@ -42,6 +42,7 @@ describe('tutors tab: index', () => {
     expect(group).toMatchObject({
       scrollEnabled: true,
       index: 0,
+      preload: 0,
       rect: { x: 0, y: 89, w: 'auto', h: 'auto', marginBottom: 49 },
     });
     expect(group.frames).toEqual(

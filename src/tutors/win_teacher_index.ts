@@ -47,6 +47,9 @@ export default defineController((page) => {
         name: GROUP,
         scrollEnabled: true,
         index: 0,
+        // Only the category shown is drawn when the tab opens; the next one is drawn as a
+        // swipe or a bar tap starts moving towards it.
+        preload: 0,
         rect: { x: 0, y: top, w: 'auto', h: 'auto', marginBottom: Math.max(0, footH - 1) },
         frames: categories.map((category, i) => ({
           name: `frm_teacher_index_${i}`,

@@ -161,6 +161,19 @@ describe('frame groups', () => {
     ]);
   });
 
+  it('creates the neighbours of the frame shown as soon as the track starts moving', async () => {
+    const index = pageOf('index');
+    index.openFrameGroup({ name: 'g', preload: 0, frames: frames('gro_p', 4) }, () => undefined);
+    await m.flush();
+    const track = m.root.querySelector('[data-group="g"] .zc-group-track');
+    track?.dispatchEvent(new Event('scroll'));
+    await m.flush();
+    expect(m.created.get('gro_p')?.map((p) => p.frameName)).toEqual(['gro_p0', 'gro_p1']);
+    track?.dispatchEvent(new Event('scroll'));
+    await m.flush();
+    expect(m.created.get('gro_p')).toHaveLength(2);
+  });
+
   it('replaces the frames of a reopened group', async () => {
     const index = pageOf('index');
     index.openFrameGroup({ name: 'g', frames: frames('gro_p', 2) }, () => undefined);
