@@ -3,7 +3,7 @@
  * an open book under a star on red) at build time: PNGs at the sizes an installed web app
  * needs, one of them "maskable" (full-bleed red, the picture inside the safe circle).
  */
-import { deflateSync } from 'node:zlib';
+import { encodePng } from '../server/core/png.ts';
 
 type Rgb = readonly [number, number, number];
 type Point = readonly [number, number];
@@ -160,46 +160,6 @@ function logo(background: Shape): Shape[] {
   ];
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** An RGBA picture as a PNG file. */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  const rows = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    rows[y * (width * 4 + 1)] = 0;
-    rows.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * (width * 4 + 1) + 1);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 /** Samples per pixel side: edges are smoothed by averaging them. */
 const SAMPLES = 3;
 
@@ -257,5 +217,5 @@ export function drawIcon(size: number, maskable = false): Buffer {
       rgba[at + 3] = Math.round((covered / (SAMPLES * SAMPLES)) * 255);
     }
   }
-  return encodePng(size, size, rgba);
+  return encodePng(size, size, rgba, 4, 9);
 }

@@ -3,8 +3,8 @@
  * code as the sandbox tells them, accounts made through the server, the user centre, and a
  * picture file to pick.
  */
-import { deflateSync } from 'node:zlib';
 import { expect, type Locator } from '@playwright/test';
+import { encodePng } from '../../server/core/png';
 import type { App } from '../fixtures';
 
 interface Reply {
@@ -85,45 +85,16 @@ export async function menu(app: App, label: string): Promise<void> {
   await userCentre(app).getByText(label, { exact: true }).click();
 }
 
-function crc32(data: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of data) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A photo-like PNG: colour bands, so the cropped part shows which part it was. */
 export function picturePng(width = 640, height = 480): Buffer {
-  const rows = Buffer.alloc((width * 3 + 1) * height);
+  const pixels = new Uint8Array(width * height * 3);
   for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
     for (let x = 0; x < width; x++) {
-      const at = row + 1 + x * 3;
-      rows[at] = Math.round((255 * x) / width);
-      rows[at + 1] = Math.round((255 * y) / height);
-      rows[at + 2] = (x >> 5) % 2 === (y >> 5) % 2 ? 200 : 60;
+      const at = (y * width + x) * 3;
+      pixels[at] = Math.round((255 * x) / width);
+      pixels[at + 1] = Math.round((255 * y) / height);
+      pixels[at + 2] = (x >> 5) % 2 === (y >> 5) % 2 ? 200 : 60;
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(width, height, pixels, 3);
 }

@@ -6,7 +6,7 @@
  * the same picture, never a fresh noise to average away.
  */
 import { randomInt } from 'node:crypto';
-import { crc32, deflateSync } from 'node:zlib';
+import { encodePng } from '../../core/png';
 
 type Stroke = Array<[number, number]>;
 
@@ -212,33 +212,6 @@ class Canvas {
   }
 }
 
-/** PNG of 8-bit RGB pixels (one filter byte per row, no filtering). */
-function encodePng(w: number, h: number, rgb: Uint8Array): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'ascii');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(w, 0);
-  header.writeUInt32BE(h, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 2; // RGB
-  const rows = Buffer.alloc((w * 3 + 1) * h);
-  for (let y = 0; y < h; y++) {
-    Buffer.from(rgb.buffer, rgb.byteOffset + y * w * 3, w * 3).copy(rows, y * (w * 3 + 1) + 1);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 /** The captcha picture of an answer, `w` × `h` pixels, as PNG bytes; `seed` is 16 secret bytes. */
 export function drawCaptcha(answer: string, w: number, h: number, seed: Buffer): Buffer {
   const { rand, int: randomInt } = chance(seed);
@@ -318,5 +291,5 @@ export function drawCaptcha(answer: string, w: number, h: number, seed: Buffer):
       const dst = (y * w + x) * 3;
       for (let k = 0; k < 3; k++) out[dst + k] = Math.max(0, Math.min(255, Math.round(canvas.rgb[src + k])));
     }
-  return encodePng(w, h, out);
+  return encodePng(w, h, out, 3);
 }
