@@ -1,5 +1,4 @@
 /** Boots the browser shell with the app's pages, plug-ins and title, and opens the root window `index`. */
-import { FIRST_SCREENS } from './firstScreens';
 import { loadPage, preloadPages } from './pages';
 import { startBrowserShell } from './platform/browser';
 import { registerShellWorker } from './platform/browser/offline/register';
@@ -35,7 +34,6 @@ function whenIdle(fn: () => void): void {
   setTimeout(idle, 600);
 }
 
-preloadPages(FIRST_SCREENS);
 startBrowserShell('#app', { loadPage, plugins: createBrowserPlugins, appTitle: APP_TITLE });
 whenIdle(() => {
   preloadPages(NEXT_SCREENS);

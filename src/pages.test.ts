@@ -8,7 +8,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { isDefinedController } from './platform/controller';
-import { loadController, loadPage } from './pages';
+import { entryPages, loadController, loadPage } from './pages';
 import { NAMED_CALLS, type NamedCall } from './shell/namedCalls';
 import { testShell } from './testShell';
 
@@ -52,5 +52,12 @@ describe('page registry', () => {
   it.each(answering)('%s answers the named call %s()', async (name, op) => {
     const p = await testShell().open(name);
     expect(typeof (p.ops as Record<string, unknown>)[op]).toBe('function');
+  });
+});
+
+describe('the pages of every start', () => {
+  it('come with the entry, and they are the first screens the build groups', async () => {
+    const { FIRST_SCREENS } = await import('./firstScreens');
+    expect(entryPages()).toEqual([...FIRST_SCREENS].sort());
   });
 });

@@ -16,11 +16,31 @@ type ViewModule = { default: Component };
 const PAGE_NAME = /^(index|start|dir|(win|frm|gro)_\w+)$/;
 const AREAS = /^\.\/(shell|news|reports|courses|tutors|account)\//;
 
+/**
+ * The pages of every start (`firstScreens.ts`) come with the entry: opening them waits for
+ * no module to be fetched or resolved, so the chain of the start (root, launch screen, tab
+ * window, head frame, list) runs without a turn of the event loop between its pages.
+ */
+const firstControllerFiles = import.meta.glob<ControllerModule>(
+  ['./shell/{index,gro_index,start,win_main}.ts', './news/{frm_main_head,frm_main_body}.ts'],
+  { eager: true },
+);
+const firstViewFiles = import.meta.glob<ViewModule>(
+  ['./shell/{index,gro_index,start,win_main}.vue', './news/{frm_main_head,frm_main_body}.vue'],
+  { eager: true },
+);
+
 const controllerFiles = import.meta.glob<ControllerModule>([
   './{shell,news,reports,courses,tutors,account}/*.ts',
   '!./**/*.test.ts',
+  '!./shell/{index,gro_index,start,win_main}.ts',
+  '!./news/{frm_main_head,frm_main_body}.ts',
 ]);
-const viewFiles = import.meta.glob<ViewModule>('./{shell,news,reports,courses,tutors,account}/*.vue');
+const viewFiles = import.meta.glob<ViewModule>([
+  './{shell,news,reports,courses,tutors,account}/*.vue',
+  '!./shell/{index,gro_index,start,win_main}.vue',
+  '!./news/{frm_main_head,frm_main_body}.vue',
+]);
 
 function byPageName<T>(files: Record<string, () => Promise<T>>, ext: string): Map<string, () => Promise<T>> {
   const map = new Map<string, () => Promise<T>>();
@@ -32,8 +52,18 @@ function byPageName<T>(files: Record<string, () => Promise<T>>, ext: string): Ma
   return map;
 }
 
-const controllers = byPageName(controllerFiles, '.ts');
-const views = byPageName(viewFiles, '.vue');
+/** An eagerly imported module, as a loader like the others. */
+function loaded<T>(files: Record<string, T>): Record<string, () => Promise<T>> {
+  return Object.fromEntries(
+    Object.entries(files).map(([path, module]) => [path, () => Promise.resolve(module)]),
+  );
+}
+
+const controllers = byPageName({ ...controllerFiles, ...loaded(firstControllerFiles) }, '.ts');
+const views = byPageName({ ...viewFiles, ...loaded(firstViewFiles) }, '.vue');
+
+/** Names of the pages that came with the entry. */
+export const entryPages = (): string[] => [...byPageName(loaded(firstControllerFiles), '.ts').keys()].sort();
 
 export interface PageModule {
   controller: ControllerFactory;
