@@ -25,6 +25,20 @@ test.describe('installed app', () => {
     }
   });
 
+  test("names a drawn picture as the tab's icon", async ({ app }) => {
+    await app.open();
+    const link = app.page.locator('link[rel="icon"]');
+    await expect(link).toHaveAttribute('type', 'image/png');
+    const drawn = await app.page.evaluate(
+      async (src) => {
+        const picture = await createImageBitmap(await (await fetch(src)).blob());
+        return [picture.width, picture.height];
+      },
+      (await link.getAttribute('href')) ?? '',
+    );
+    expect(drawn).toEqual([48, 48]);
+  });
+
   test('after one start online, the next starts offline from what it kept, lists from the reply cache', async ({
     app,
   }) => {

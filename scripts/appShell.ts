@@ -23,6 +23,14 @@ export const ICONS = [
   { file: 'icons/app-maskable-512.png', size: 512, maskable: true },
 ] as const;
 
+/**
+ * The browser tab's icon, drawn like the others. The source page names the logo's SVG, which
+ * the development server has; the built page names this picture instead: an SVG icon is a
+ * picture document that the page's main thread builds in the middle of every start.
+ */
+export const FAVICON = { file: 'icons/favicon-48.png', size: 48 } as const;
+const SVG_FAVICON = /<link rel="icon" type="image\/svg\+xml" href="[^"]*" \/>/;
+
 /** The web app manifest: a phone app of its own, in the app's red, starting at its root. */
 export function webManifest(): Record<string, unknown> {
   return {
@@ -106,9 +114,17 @@ export function appShell(): Plugin {
     configResolved(config) {
       publicDir = config.publicDir;
     },
+    transformIndexHtml(html) {
+      if (!SVG_FAVICON.test(html))
+        throw new Error('index.html names no SVG icon for the built one to replace');
+      return html.replace(
+        SVG_FAVICON,
+        `<link rel="icon" type="image/png" sizes="48x48" href="/${FAVICON.file}" />`,
+      );
+    },
     async generateBundle(_options, bundle) {
       const contents = new Map<string, string | Uint8Array>();
-      for (const { file, size, maskable } of ICONS) {
+      for (const { file, size, maskable } of [...ICONS, { ...FAVICON, maskable: false }]) {
         const source = icon(size, maskable);
         this.emitFile({ type: 'asset', fileName: file, source });
         contents.set(file, source);
