@@ -17,8 +17,20 @@ test.describe('courses tab', () => {
     app,
   }) => {
     const { home } = await openCoursesTab(app);
-    await expect(home.locator('.banner-carousel .van-swipe-item')).toHaveCount(3);
-    await expect(home.locator('.van-swipe__indicator')).toHaveCount(3);
+    const carousel = home.getByRole('region', { name: '推荐课程' });
+    await expect(carousel.locator('.banner-carousel__slide:not([aria-hidden="true"])')).toHaveCount(3);
+    const dots = carousel.locator('.banner-carousel__dot');
+    await expect(dots).toHaveCount(3);
+    await expect(dots.nth(0)).toHaveClass(/--on/);
+    // A mouse drag to the left moves it on, and opens nothing.
+    const box = (await carousel.boundingBox())!;
+    await app.page.mouse.move(box.x + box.width * 0.7, box.y + box.height / 2);
+    await app.page.mouse.down();
+    await app.page.mouse.move(box.x + box.width * 0.5, box.y + box.height / 2, { steps: 4 });
+    await app.page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2, { steps: 4 });
+    await app.page.mouse.up();
+    await expect(dots.nth(1)).toHaveClass(/--on/);
+    await expect(app.page.locator('[data-win^="win_muke_detail"]')).toHaveCount(0);
     const navs = home.getByRole('tab');
     await expect(navs).toHaveText(['政务舆情', '政务服务', '政务技术服务']);
     await expect(navs.first()).toHaveAttribute('aria-selected', 'true');
