@@ -23,6 +23,9 @@ test.describe('news lists', () => {
 
     await scrollToEnd(daily);
     await expect(entriesOf(daily)).toHaveCount(40);
+    // An appended page is drawn row by row over the next frames, never left blank.
+    await expect(daily.locator('.news-row--waiting')).toHaveCount(0);
+    await expect(daily.locator('.news-row').nth(30)).toBeVisible();
     await scrollToEnd(daily);
     await expect(entriesOf(daily)).toHaveCount(48);
     await scrollToEnd(daily);
@@ -206,6 +209,43 @@ test.describe('on a desktop, with a mouse', () => {
     await expect(entriesOf(daily)).toHaveCount(20);
     // The drag was no tap on the row under the pointer.
     expect((await app.windows()).at(-1)).toBe('win_main');
+  });
+
+  test('a drag down pulls only once the list is back at its top', async ({ app }) => {
+    await app.openToMain();
+    const daily = dailyList(app);
+    await expect(entriesOf(daily)).toHaveCount(20);
+    const head = daily.locator('.zc-refresh__head span');
+    const box = await daily.boundingBox();
+    if (!box) throw new Error('no list on screen');
+    const x = box.x + box.width / 2;
+    const y = box.y + 120;
+    /** Drags down 200 px and tells what the header said before letting go. */
+    const dragDown = async (): Promise<string> => {
+      await app.page.mouse.move(x, y);
+      await app.page.mouse.down();
+      await app.page.mouse.move(x, y + 200, { steps: 12 });
+      const said = await head.innerText();
+      await app.page.mouse.up();
+      return said;
+    };
+    /** Scrolls the list and lets a frame pass, after which the page knows whether it is at its top. */
+    const scrollTo = (top: number) =>
+      daily.evaluate(
+        (el, to) =>
+          new Promise((done) => {
+            el.scrollTo({ top: to });
+            requestAnimationFrame(() => setTimeout(done, 50));
+          }),
+        top,
+      );
+
+    await scrollTo(400);
+    expect(await dragDown()).toBe('');
+    await scrollTo(0);
+    const asked = app.page.waitForRequest((r) => r.url().endsWith('/app/politics/getNewestPoliticsList'));
+    expect(await dragDown()).toBe('松开刷新...');
+    expect(new URLSearchParams((await asked).postData() ?? '').get('page')).toBe('1');
   });
 });
 
