@@ -21,6 +21,19 @@ describe('kept list replies', () => {
     expect((await daily()).resultData[0].title).toBe('改过的标题');
   });
 
+  it.each([
+    ['the page', 'page=1&pageSize=5&page=1&token=x'],
+    ['the token', 'page=1&pageSize=5&token=x&token=y'],
+  ])('refuses a form that repeats %s even while its page is kept', async (_field, body) => {
+    expect((await daily()).resultCode).toBe(10000);
+    const res = await anon.raw('/app/politics/getNewestPoliticsList', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+    expect(await res.json()).toEqual({ resultCode: 90001, resultMessage: '参数错误' });
+  });
+
   it('keeps neither searches nor refusals', async () => {
     server.app.replies.changed('courses');
     const before = server.app.replies.count;
