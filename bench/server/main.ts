@@ -6,6 +6,11 @@
  *
  *   npm run bench -- server
  *   BENCH_ROUNDS=6 BENCH_SECONDS=2 BENCH_CONNECTIONS=64 BENCH_WORKERS=2 (load generator threads)
+ *   BENCH_WARMUP=2 (seconds of load on every endpoint of both sides before any round)
+ *
+ * Both servers are warmed on every endpoint before the first round: a server that has just
+ * started still compiles its code and sizes its heap for its first seconds under load, and
+ * without it the endpoint measured first (the daily list) paid for that alone, the others not.
  *
  * Then the cost of syncing every commit: balance payments at synchronous=FULL and NORMAL.
  *
@@ -25,6 +30,7 @@ const ROUNDS = positive(process.env.BENCH_ROUNDS, 6);
 const SECONDS = positive(process.env.BENCH_SECONDS, 2);
 const CONNECTIONS = positive(process.env.BENCH_CONNECTIONS, 64);
 const WORKERS = positive(process.env.BENCH_WORKERS, 2);
+const WARMUP = positive(process.env.BENCH_WARMUP, 2);
 const GOAL_RATIO = 0.5;
 const GOAL_P99_MS = 10;
 
@@ -203,7 +209,7 @@ async function main(): Promise<void> {
 
     console.log(
       `list endpoints: ${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s per side, ` +
-        `${WORKERS} load worker${WORKERS > 1 ? 's' : ''}; goals: ratio >= ${GOAL_RATIO}, p99 <= ${GOAL_P99_MS} ms\n`,
+        `${WORKERS} load worker${WORKERS > 1 ? 's' : ''}, both sides warmed ${WARMUP} s on every endpoint first; goals: ratio >= ${GOAL_RATIO}, p99 <= ${GOAL_P99_MS} ms\n`,
     );
     const header = [
       'endpoint',
@@ -218,6 +224,13 @@ async function main(): Promise<void> {
     ];
     const rows: string[][] = [header];
     let missed = false;
+    for (const e of ENDPOINTS) {
+      for (const side of [project, raw]) {
+        const warm = await load(side, e, WARMUP);
+        if (warm.bad > 0)
+          throw new Error(`${e.name}: ${warm.bad} failed replies from ${side.name} while warming up`);
+      }
+    }
     for (const e of ENDPOINTS) {
       await load(project, e, 1);
       await load(raw, e, 1);

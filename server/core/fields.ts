@@ -32,16 +32,25 @@ function asText(value: unknown): string | undefined {
   return undefined;
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 function collect(into: Fields, source: unknown): void {
   if (!source || typeof source !== 'object' || Array.isArray(source)) return;
-  for (const [name, value] of Object.entries(source as Record<string, unknown>)) {
-    if (Array.isArray(value)) {
+  const values = source as Record<string, unknown>;
+  // every request reads its fields: a plain loop over the names, no list of pairs made
+  for (const name in values) {
+    if (!hasOwn.call(values, name)) continue;
+    const value = values[name];
+    let text: string | undefined;
+    if (typeof value === 'string') text = value;
+    else if (Array.isArray(value)) {
       // a list of uploaded files is not a field; anything else listed is a repeated field
       if (value.every(isFilePart)) continue;
       throw new RepeatedFieldError(name);
+    } else {
+      text = asText(value);
+      if (text === undefined) continue;
     }
-    const text = asText(value);
-    if (text === undefined) continue;
     if (name in into) throw new RepeatedFieldError(name);
     into[name] = text;
   }

@@ -21,6 +21,19 @@ describe('kept list replies', () => {
     expect((await daily()).resultData[0].title).toBe('改过的标题');
   });
 
+  it.each([
+    ['the page', 'page=1&pageSize=5&page=1&token=x'],
+    ['the token', 'page=1&pageSize=5&token=x&token=y'],
+  ])('refuses a form that repeats %s even while its page is kept', async (_field, body) => {
+    expect((await daily()).resultCode).toBe(10000);
+    const res = await anon.raw('/app/politics/getNewestPoliticsList', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+    expect(await res.json()).toEqual({ resultCode: 90001, resultMessage: '参数错误' });
+  });
+
   it('keeps neither searches nor refusals', async () => {
     server.app.replies.changed('courses');
     const before = server.app.replies.count;
@@ -87,6 +100,34 @@ describe('the bounds of the kept replies', () => {
     // "b" was the least recently used: it is made again, the others are answered as kept
     expect((await app.inject({ url: '/list?k=b&n=2' })).json().resultData).toBe('bb');
     expect((await app.inject({ url: '/list?k=a&n=2' })).json().resultData).toBe('a');
+  });
+
+  it('bounds the replies of every route together, the least recently used of any going first', async () => {
+    const cache = new ReplyCache({ entries: 2, checked: true });
+    const app = Fastify();
+    for (const url of ['/one', '/two']) {
+      cache.route(app, {
+        url,
+        data: { type: 'string' },
+        tables: [url],
+        key: (f) => f.k ?? null,
+        reply: (f) => ok(`${url}:${String(f.k).repeat(Number(f.n ?? 1))}`),
+      });
+    }
+    await app.ready();
+    const data = async (url: string) => (await app.inject({ url })).json().resultData;
+    await data('/one?k=a');
+    await data('/two?k=a');
+    await data('/one?k=a');
+    await data('/two?k=b');
+    expect(cache.count).toBe(2);
+    // the reply of /two for "a" was the least recently used: /one's is kept, /two's is made again
+    expect(await data('/one?k=a&n=2')).toBe('/one:a');
+    expect(await data('/two?k=a&n=2')).toBe('/two:aa');
+    // a change drops only the replies of the routes that show the table
+    cache.changed('/one');
+    expect(cache.count).toBe(1);
+    expect(await data('/two?k=a&n=3')).toBe('/two:aa');
   });
 
   it('keeps no more bytes than allowed, and never a reply too big for its share', async () => {

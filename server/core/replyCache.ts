@@ -38,6 +38,8 @@ export interface CachedRead {
 interface Entry {
   bytes: Buffer;
   tables: readonly string[];
+  /** the cache's clock at its last use: the smallest goes first */
+  used: number;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -55,8 +57,11 @@ export interface ReplyCacheOptions {
 }
 
 export class ReplyCache {
-  private readonly entries = new Map<string, Entry>();
+  /** one store per route, keyed by the request's cache key, so a hit hashes only the short key */
+  private readonly stores: Array<Map<string, Entry>> = [];
+  private entries = 0;
   private size = 0;
+  private clock = 0;
   private readonly limits: ReplyCacheOptions;
 
   constructor(options: Partial<ReplyCacheOptions> = {}) {
@@ -69,14 +74,16 @@ export class ReplyCache {
 
   /** Drops every reply that shows rows of the table; call after a write to it. */
   changed(table: string): void {
-    for (const [key, entry] of this.entries) {
-      if (entry.tables.includes(table)) this.drop(key, entry);
+    for (const store of this.stores) {
+      for (const [key, entry] of store) {
+        if (entry.tables.includes(table)) this.drop(store, key, entry);
+      }
     }
   }
 
   /** Number of replies held (for tests). */
   get count(): number {
-    return this.entries.size;
+    return this.entries;
   }
 
   private check(url: string, envelope: Envelope, bytes: Buffer): void {
@@ -86,30 +93,41 @@ export class ReplyCache {
     }
   }
 
-  private drop(key: string, entry: Entry): void {
-    this.entries.delete(key);
+  private drop(store: Map<string, Entry>, key: string, entry: Entry): void {
+    store.delete(key);
+    this.entries--;
     this.size -= entry.bytes.length;
   }
 
-  private get(key: string): Buffer | undefined {
-    const entry = this.entries.get(key);
+  /**
+   * A use only stamps the entry with the clock (a hit moves nothing); the search for the least
+   * recently used reply is made when one must go, which only a miss past the bounds causes.
+   */
+  private get(store: Map<string, Entry>, key: string): Buffer | undefined {
+    const entry = store.get(key);
     if (!entry) return undefined;
-    // most recently used last
-    this.entries.delete(key);
-    this.entries.set(key, entry);
+    entry.used = ++this.clock;
     return entry.bytes;
   }
 
-  private put(key: string, tables: readonly string[], bytes: Buffer): void {
-    if (bytes.length > this.limits.bytes / 4) return;
-    const old = this.entries.get(key);
-    if (old) this.drop(key, old);
-    this.entries.set(key, { bytes, tables });
-    this.size += bytes.length;
-    for (const [k, e] of this.entries) {
-      if (this.entries.size <= this.limits.entries && this.size <= this.limits.bytes) break;
-      this.drop(k, e);
+  private dropLeastRecentlyUsed(): void {
+    let oldest: { store: Map<string, Entry>; key: string; entry: Entry } | undefined;
+    for (const store of this.stores) {
+      for (const [key, entry] of store) {
+        if (!oldest || entry.used < oldest.entry.used) oldest = { store, key, entry };
+      }
     }
+    if (oldest) this.drop(oldest.store, oldest.key, oldest.entry);
+  }
+
+  private put(store: Map<string, Entry>, key: string, tables: readonly string[], bytes: Buffer): void {
+    if (bytes.length > this.limits.bytes / 4) return;
+    const old = store.get(key);
+    if (old) this.drop(store, key, old);
+    store.set(key, { bytes, tables, used: ++this.clock });
+    this.entries++;
+    this.size += bytes.length;
+    while (this.entries > this.limits.entries || this.size > this.limits.bytes) this.dropLeastRecentlyUsed();
   }
 
   /**
@@ -117,6 +135,8 @@ export class ReplyCache {
    * it from the route's schema; those bytes are sent and kept.
    */
   route(app: FastifyInstance, read: CachedRead): void {
+    const store = new Map<string, Entry>();
+    this.stores.push(store);
     app.route({
       method: ['GET', 'POST'],
       url: read.url,
@@ -125,17 +145,16 @@ export class ReplyCache {
       handler: (req: FastifyRequest, reply: FastifyReply) => {
         const fields = readFields(req);
         const key = read.key(fields, req);
-        const full = key === null ? null : `${read.url}?${key}`;
-        if (full !== null) {
-          const bytes = this.get(full);
+        if (key !== null) {
+          const bytes = this.get(store, key);
           if (bytes) return reply.type(JSON_TYPE).send(bytes);
         }
         const envelope = read.reply(fields, req);
-        if (full === null || envelope.resultCode !== CODES.ok) return reply.send(envelope);
+        if (key === null || envelope.resultCode !== CODES.ok) return reply.send(envelope);
         // serialised here, from the route's schema, so the bytes kept are the bytes sent
         const bytes = Buffer.from(String(reply.serialize(envelope)));
         if (this.checked) this.check(read.url, envelope, bytes);
-        this.put(full, read.tables, bytes);
+        this.put(store, key, read.tables, bytes);
         return reply.type(JSON_TYPE).send(bytes);
       },
     });
