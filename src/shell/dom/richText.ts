@@ -42,6 +42,17 @@ function instance(): Purifier {
   return purifier;
 }
 
+const RULES = { FORBID_TAGS, USE_PROFILES: { html: true } };
+
+/** The sanitised markup as text, for a place that takes markup. */
 export function sanitizeRichText(html: string): string {
-  return instance().sanitize(html, { FORBID_TAGS, USE_PROFILES: { html: true } });
+  return instance().sanitize(html, RULES);
+}
+
+/**
+ * The sanitised markup as nodes ready to insert: what the sanitiser kept, without writing it
+ * out as text and parsing it again (a page showing rich text draws it this way).
+ */
+export function sanitizedRichText(html: string): DocumentFragment {
+  return instance().sanitize(html, { ...RULES, RETURN_DOM_FRAGMENT: true });
 }
