@@ -86,6 +86,17 @@ test.describe('article reader', () => {
     const pictures = reader.locator('.rich-text img');
     await expect(pictures).toHaveCount(3);
     await expect(reader.locator('.rich-text--tappable')).toHaveCount(1);
+    // The recommended magazine fills its box from its own reply; the title bar's icons are glyphs of the icon font.
+    await expect(reader.locator('.reader__mag')).not.toHaveClass(/reader__mag--empty/);
+    await expect(reader.locator('.reader__mag-name')).not.toHaveText('');
+    await expect(reader.getByRole('button', { name: '返回' }).locator('i')).toHaveCSS(
+      'font-family',
+      'vant-icon',
+    );
+    await expect(reader.getByRole('button', { name: '分享' }).locator('i')).toHaveCSS(
+      'font-family',
+      'vant-icon',
+    );
 
     await pictures.nth(1).click();
     const viewer = app.page.getByRole('dialog', { name: '图片查看' });

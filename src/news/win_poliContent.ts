@@ -152,8 +152,8 @@ export default defineController((page) => {
   return {
     state,
     ready(): void {
-      // The top bar makes room for the status bar; the body scrolls below it.
-      page.fixStatusBar('header');
+      // The top bar's own style gives it the status bar's room (the shell's status-bar fix
+      // applies the same), so opening measures nothing; the body scrolls below it.
       state.politicsId = id(page.pageParam.id);
       reFresh();
       page.addEventListener('keyback', () => ops.closeWin());

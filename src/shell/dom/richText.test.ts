@@ -3,17 +3,31 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { fitHappyDomForSanitizer } from '@/platform/testing/happyDom';
 import RichText from '../components/RichText.vue';
-import { sanitizeRichText } from './richText';
+import { sanitizedRichText, sanitizeRichText } from './richText';
 
 fitHappyDomForSanitizer();
 
-function parse(html: string): HTMLElement {
-  const box = document.createElement('div');
-  box.innerHTML = sanitizeRichText(html);
-  return box;
-}
+/** The two forms of the sanitiser's output, each put into a live element. */
+const forms: Array<[string, (html: string) => HTMLElement]> = [
+  [
+    'as text',
+    (html) => {
+      const box = document.createElement('div');
+      box.innerHTML = sanitizeRichText(html);
+      return box;
+    },
+  ],
+  [
+    'as nodes',
+    (html) => {
+      const box = document.createElement('div');
+      box.append(sanitizedRichText(html));
+      return box;
+    },
+  ],
+];
 
-describe('sanitizeRichText', () => {
+describe.each(forms)('sanitised rich text %s', (_form, parse) => {
   it('keeps text, formatting and pictures with their address', () => {
     const box = parse(
       '<p>正文<strong>重点</strong></p><img src="/files/img/a.svg" alt="图" style="width:50%">',
@@ -85,6 +99,14 @@ describe('RichText', () => {
     await wrapper.findAll('img')[1].trigger('click');
     await wrapper.find('p').trigger('click');
     expect(wrapper.emitted('tapImage')).toEqual([[['/a.svg', '/b.svg', '/c.svg'], 1]]);
+  });
+
+  it('draws a new body in place of the old one, sanitised too', async () => {
+    const wrapper = mount(RichText, { props: { html } });
+    await wrapper.setProps({ html: '<p>二</p><img src="/d.svg" onerror="z()"><script>w()</script>' });
+    expect(wrapper.findAll('img').map((img) => img.attributes('src'))).toEqual(['/d.svg']);
+    expect(wrapper.text()).toBe('二');
+    expect(wrapper.html()).not.toMatch(/script|onerror|a\.svg/);
   });
 
   it('reports nothing when not tappable', async () => {

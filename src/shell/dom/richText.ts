@@ -27,21 +27,40 @@ const FORBID_TAGS = [
   'style',
 ];
 
-let purifier: Purifier | undefined;
+const RULES = { FORBID_TAGS, USE_PROFILES: { html: true } };
 
-function instance(): Purifier {
+type Form = 'text' | 'nodes';
+const purifiers: Partial<Record<Form, Purifier>> = {};
+
+/**
+ * One sanitiser per output form, its rules set once: a body sanitised does not rebuild the
+ * lists of allowed tags and attributes every time.
+ */
+function instance(form: Form): Purifier {
+  let purifier = purifiers[form];
   if (!purifier) {
     purifier = DOMPurify(window);
+    purifier.setConfig(form === 'nodes' ? { ...RULES, RETURN_DOM_FRAGMENT: true } : RULES);
     purifier.addHook('afterSanitizeAttributes', (node) => {
       if (node.nodeName === 'A' && node.hasAttribute('href')) {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
       }
     });
+    purifiers[form] = purifier;
   }
   return purifier;
 }
 
+/** The sanitised markup as text, for a place that takes markup. */
 export function sanitizeRichText(html: string): string {
-  return instance().sanitize(html, { FORBID_TAGS, USE_PROFILES: { html: true } });
+  return instance('text').sanitize(html);
+}
+
+/**
+ * The sanitised markup as nodes ready to insert: what the sanitiser kept, without writing it
+ * out as text and parsing it again (a page showing rich text draws it this way).
+ */
+export function sanitizedRichText(html: string): DocumentFragment {
+  return instance('nodes').sanitize(html) as unknown as DocumentFragment;
 }
