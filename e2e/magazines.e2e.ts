@@ -70,8 +70,10 @@ test.describe('magazine reader', () => {
     await expect(shown).toBeInViewport();
     await expect(shown.locator('.mag-page__title')).toHaveText(cats[1].contents[0].title);
 
-    // And back to the first page.
+    // And back to the first page, once the catalogue has slid in again.
     await reader.getByText('目录', { exact: true }).click();
+    await expect(dir.getByText('目录', { exact: true })).toBeInViewport();
+    await expect.poll(readerLeft).toBeGreaterThan(100);
     await dir.locator('.mag-dir__entry[data-key="0,0"]').click();
     await expect(reader.getByText(`1/${total}`, { exact: true })).toBeVisible();
   });
