@@ -47,6 +47,32 @@ export function vantIconFont(): Plugin {
   };
 }
 
+/** V8's hint that every function of the file is called soon: compile it all as the file is parsed. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Every built script starts with the compile hint, so its functions are compiled while it
+ * is parsed, off the main thread, instead of one at a time on the main thread at their
+ * first call. A start runs nearly all of the first screens' code, and a page's chunk,
+ * loaded ahead while the browser is idle, runs most of its code at the page's first visit.
+ * The app shell's plugin, listed after it, digests the files with their hint.
+ */
+export function compileHints(): Plugin {
+  return {
+    name: 'app:compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle)) {
+          if (item.type === 'chunk') item.code = `${COMPILE_HINT}\n${item.code}`;
+        }
+      },
+    },
+  };
+}
+
 /**
  * The first screens' pages (and what only they use) make one chunk: a start asks for a few
  * files instead of some forty small ones, which a phone's connection fetches six at a time.
@@ -54,7 +80,13 @@ export function vantIconFont(): Plugin {
 const FIRST_SCREEN_PAGE = new RegExp(`/src/(shell|news)/(${FIRST_SCREENS.join('|')})\\.(ts|vue)($|\\?)`);
 
 export default defineConfig({
-  plugins: [vue(), vantOnDemand(), vantIconFont(), appShell()],
+  plugins: [vue(), vantOnDemand(), vantIconFont(), compileHints(), appShell()],
+  // Every component is written with setup(): the options API and the devtools hooks stay out.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

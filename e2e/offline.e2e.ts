@@ -39,6 +39,24 @@ test.describe('installed app', () => {
     expect(drawn).toEqual([48, 48]);
   });
 
+  test('starts every script it loads with the hint to compile it whole', async ({ app }) => {
+    await app.openToMain();
+    const scripts = await app.page.evaluate(() =>
+      [
+        ...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>(
+          'script[src], link[rel="modulepreload"]',
+        ),
+      ]
+        .map((el) => (el instanceof HTMLScriptElement ? el.src : el.href))
+        .filter((src) => new URL(src).pathname.endsWith('.js')),
+    );
+    expect(scripts.length).toBeGreaterThan(1);
+    for (const src of scripts) {
+      const code = await (await app.page.request.get(src)).text();
+      expect(code.startsWith('//# allFunctionsCalledOnLoad\n'), src).toBe(true);
+    }
+  });
+
   test('after one start online, the next starts offline from what it kept, lists from the reply cache', async ({
     app,
   }) => {

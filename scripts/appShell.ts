@@ -122,34 +122,38 @@ export function appShell(): Plugin {
         `<link rel="icon" type="image/png" sizes="48x48" href="/${FAVICON.file}" />`,
       );
     },
-    async generateBundle(_options, bundle) {
-      const contents = new Map<string, string | Uint8Array>();
-      for (const { file, size, maskable } of [...ICONS, { ...FAVICON, maskable: false }]) {
-        const source = icon(size, maskable);
-        this.emitFile({ type: 'asset', fileName: file, source });
-        contents.set(file, source);
-      }
-      const manifest = JSON.stringify(webManifest());
-      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: manifest });
-      contents.set('manifest.webmanifest', manifest);
-      for (const [name, item] of Object.entries(bundle)) {
-        if (!contents.has(name)) contents.set(name, item.type === 'chunk' ? item.code : item.source);
-      }
-      for (const path of filesUnder(publicDir)) {
-        contents.set(relative(publicDir, path).replace(/\\/g, '/'), readFileSync(path));
-      }
-      if (!contents.has('index.html')) this.error('the build made no index.html for the app shell');
-      const code = await workerCode();
-      if (!code.includes(MANIFEST_TOKEN)) this.error(`the service worker's code lacks ${MANIFEST_TOKEN}`);
-      const shell: ShellManifest = {
-        version: shellVersion(contents),
-        files: keptFiles([...contents.keys()]),
-      };
-      this.emitFile({
-        type: 'asset',
-        fileName: WORKER_PATH.slice(1),
-        source: code.replaceAll(MANIFEST_TOKEN, JSON.stringify(shell)),
-      });
+    // After every other plugin's, so the version is a digest of the files as they are written.
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const contents = new Map<string, string | Uint8Array>();
+        for (const { file, size, maskable } of [...ICONS, { ...FAVICON, maskable: false }]) {
+          const source = icon(size, maskable);
+          this.emitFile({ type: 'asset', fileName: file, source });
+          contents.set(file, source);
+        }
+        const manifest = JSON.stringify(webManifest());
+        this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: manifest });
+        contents.set('manifest.webmanifest', manifest);
+        for (const [name, item] of Object.entries(bundle)) {
+          if (!contents.has(name)) contents.set(name, item.type === 'chunk' ? item.code : item.source);
+        }
+        for (const path of filesUnder(publicDir)) {
+          contents.set(relative(publicDir, path).replace(/\\/g, '/'), readFileSync(path));
+        }
+        if (!contents.has('index.html')) this.error('the build made no index.html for the app shell');
+        const code = await workerCode();
+        if (!code.includes(MANIFEST_TOKEN)) this.error(`the service worker's code lacks ${MANIFEST_TOKEN}`);
+        const shell: ShellManifest = {
+          version: shellVersion(contents),
+          files: keptFiles([...contents.keys()]),
+        };
+        this.emitFile({
+          type: 'asset',
+          fileName: WORKER_PATH.slice(1),
+          source: code.replaceAll(MANIFEST_TOKEN, JSON.stringify(shell)),
+        });
+      },
     },
   };
 }

@@ -27,7 +27,15 @@ export function watchReachBottom(
     inReach = now;
     if (arrived && sentinel.offsetTop > root.clientHeight) fire();
   };
-  const io = new IntersectionObserver(check, { root, rootMargin: `0px 0px ${margin}px 0px` });
+  const io = new IntersectionObserver(
+    (entries) => {
+      // A report that the end is out of reach needs no measuring: should the page have moved
+      // it into reach since, the observer reports that change too.
+      if (entries[entries.length - 1].isIntersecting) check();
+      else inReach = false;
+    },
+    { root, rootMargin: `0px 0px ${margin}px 0px` },
+  );
   io.observe(sentinel);
   let lastHeight = -1;
   const ro = new ResizeObserver((entries) => {
