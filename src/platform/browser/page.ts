@@ -146,13 +146,19 @@ export class BrowserPage implements Page {
   readonly groupName: string;
   readonly device: DeviceFacts;
   readonly settings: Settings;
-  readonly plugins: Plugins;
   readonly storage: KeyValueStore<Json>;
   readonly prefs: KeyValueStore<string>;
   readonly pageParam: JsonObject;
   readonly life = new Lifetime();
   private readonly listeners = new Map<string, AnyHandler[]>();
   private readonly reach: Array<{ threshold: number; handler: () => void }> = [];
+
+  private pluginSet: Plugins | undefined;
+
+  /** Made when the page first reaches for one: most pages never do. */
+  get plugins(): Plugins {
+    return (this.pluginSet ??= guardPlugins(this.port.plugins(this.life), this.life));
+  }
 
   constructor(
     private readonly port: ShellPort,
@@ -167,7 +173,6 @@ export class BrowserPage implements Page {
     this.settings = port.settings;
     this.storage = port.storage;
     this.prefs = port.prefs;
-    this.plugins = guardPlugins(port.plugins(this.life), this.life);
     this.device = {
       get systemType() {
         return deviceState.systemType;
