@@ -19,8 +19,9 @@
  *  3. Script time of opening the article reader, after a first open, from a performance
  *     trace of the page's main thread: each moment charged to the innermost event with a
  *     kind, as the browser's performance panel does (`trace.ts`). The tap and the waiting
- *     happen outside the page (input events, network events), so no benchmark code runs in
- *     the page while it is traced.
+ *     happen outside the page (input events, network events); what the browser automation
+ *     still runs in the page (its injected scripts' listeners hear the tap) is counted apart
+ *     as the tools' time, not as the page's script.
  *  4. The same for the first visit of a tab (a new tab window) and for later tab switches.
  *  5. Long tasks (over 50 ms on the main thread) while paging the daily list to its end with
  *     touch scrolls, at 4× CPU slowdown; the median count of a few passes, each from a fresh
@@ -440,7 +441,8 @@ async function measureReader(bench: Bench): Promise<void> {
     met: median(script) <= FRAME_MS,
     detail:
       `median of ${OPENS} traced opens after a first open (${spread(script)} ms); ` +
-      `rendering ${ms(median(samples.map((s) => s.rendering)))}, main thread busy ${ms(median(samples.map((s) => s.busy)))}`,
+      `rendering ${ms(median(samples.map((s) => s.rendering)))}, main thread busy ${ms(median(samples.map((s) => s.busy)))}, ` +
+      `the tools' ${ms(median(samples.map((s) => s.tool)))}`,
   });
 }
 
@@ -459,12 +461,16 @@ async function tapTab(bench: Bench, page: Page, network: Network, label: string,
 async function measureTabs(bench: Bench): Promise<void> {
   const first = new Map<string, number[]>(TABS.map((t) => [t, []]));
   const later = new Map<string, number[]>([HOME_TAB, ...TABS].map((t) => [t, []]));
+  const firstTool: number[] = [];
   for (let round = 0; round < TAB_ROUNDS; round++) {
     const { page, network } = await startedApp(bench);
     // Each round visits the tabs in another order, so no tab always comes first.
     const order = TABS.map((_, i) => TABS[(i + round) % TABS.length]);
-    for (const label of order)
-      first.get(label)!.push((await tapTab(bench, page, network, label, 'first')).script);
+    for (const label of order) {
+      const visit = await tapTab(bench, page, network, label, 'first');
+      first.get(label)!.push(visit.script);
+      firstTool.push(visit.tool);
+    }
     for (let pass = 0; pass < 2; pass++) {
       for (const label of [HOME_TAB, ...order]) {
         later.get(label)!.push((await tapTab(bench, page, network, label, 'later')).script);
@@ -480,7 +486,9 @@ async function measureTabs(bench: Bench): Promise<void> {
     value: ms(firsts[0].value),
     goal: `≤ ${FRAME_MS} ms`,
     met: firsts[0].value <= FRAME_MS,
-    detail: `worst tab's median of ${TAB_ROUNDS} fresh starts: ${firsts.map((f) => `${f.label} ${ms(f.value)} (${spread(f.s)})`).join(', ')}`,
+    detail:
+      `worst tab's median of ${TAB_ROUNDS} fresh starts: ${firsts.map((f) => `${f.label} ${ms(f.value)} (${spread(f.s)})`).join(', ')}; ` +
+      `the tools' ${ms(median(firstTool))} a visit`,
   });
   const laters = worst(later);
   report({

@@ -5,8 +5,14 @@ const PID = 10;
 const TID = 11;
 
 /** A complete event on the page's main thread; times in ms. */
-function x(name: string, start: number, dur: number, cat = 'devtools.timeline'): TraceEvent {
-  return { name, cat, ph: 'X', ts: start * 1000, dur: dur * 1000, pid: PID, tid: TID };
+function x(
+  name: string,
+  start: number,
+  dur: number,
+  cat = 'devtools.timeline',
+  args?: TraceEvent['args'],
+): TraceEvent {
+  return { name, cat, ph: 'X', ts: start * 1000, dur: dur * 1000, pid: PID, tid: TID, args };
 }
 
 function threadName(pid: number, tid: number, name: string): TraceEvent {
@@ -70,18 +76,32 @@ describe('time by kind', () => {
       other: 7,
     },
     {
+      case: 'a call into code without an address (an automation listener) is the tools’, not script',
+      events: [
+        x('RunTask', 0, 10, 'toplevel'),
+        x('EventDispatch', 1, 8),
+        x('FunctionCall', 2, 3, 'devtools.timeline', { data: { functionName: 'listener', url: '' } }),
+        x('FunctionCall', 5, 2, 'devtools.timeline', { data: { url: 'http://127.0.0.1/assets/index.js' } }),
+      ],
+      script: 5,
+      rendering: 0,
+      other: 2,
+      tool: 3,
+    },
+    {
       case: 'markup parsed for a script is not script time',
       events: [x('FunctionCall', 0, 10), x('ParseHTML', 2, 5)],
       script: 5,
       rendering: 0,
       other: 5,
     },
-  ])('$case', ({ events, script, rendering, other }) => {
+  ])('$case', ({ events, script, rendering, other, tool = 0 }) => {
     const result = split(events);
     expect(result.script).toBeCloseTo(script, 6);
     expect(result.rendering).toBeCloseTo(rendering, 6);
     expect(result.other).toBeCloseTo(other, 6);
-    expect(result.script + result.rendering + result.other).toBeCloseTo(result.busy, 6);
+    expect(result.tool).toBeCloseTo(tool, 6);
+    expect(result.script + result.rendering + result.other + result.tool).toBeCloseTo(result.busy, 6);
   });
 
   it('pairs begin and end events, and nests them like complete ones', () => {

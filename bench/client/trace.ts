@@ -3,6 +3,10 @@
  * each moment charged to the innermost event that has a kind (script, rendering), the way
  * the browser's own performance panel splits a task. Unknown events (task wrappers,
  * loader bookkeeping) take the kind of the event around them; at the top they are "other".
+ *
+ * A call into code without an address is the tools' ("tool"), not the page's: the browser
+ * automation's injected scripts (their listeners hear every tap) and the benchmark's own
+ * init scripts have none, while every script of the page comes from a file.
  */
 
 export interface TraceEvent {
@@ -28,7 +32,7 @@ export const TRACE_CATEGORIES = [
   'loading',
 ];
 
-export type Kind = 'script' | 'rendering' | 'other';
+export type Kind = 'script' | 'rendering' | 'other' | 'tool';
 
 const SCRIPT_NAMES = new Set([
   'FunctionCall',
@@ -72,8 +76,11 @@ const RENDERING_PATTERN =
 const OTHER_NAMES = new Set(['ParseHTML']);
 
 /** The kind an event has of its own, or null when it takes the kind of the event around it. */
-export function kindOf(event: Pick<TraceEvent, 'name' | 'cat'>): Kind | null {
+export function kindOf(event: Pick<TraceEvent, 'name' | 'cat' | 'args'>): Kind | null {
   if (OTHER_NAMES.has(event.name)) return 'other';
+  if (event.name === 'FunctionCall' && (event.args?.data as { url?: unknown } | undefined)?.url === '') {
+    return 'tool';
+  }
   if (SCRIPT_NAMES.has(event.name)) return 'script';
   if (RENDERING_NAMES.has(event.name) || RENDERING_PATTERN.test(event.name)) return 'rendering';
   const cats = (event.cat ?? '').split(',');
@@ -88,6 +95,7 @@ export function kindOf(event: Pick<TraceEvent, 'name' | 'cat'>): Kind | null {
 export interface Span {
   name: string;
   cat: string;
+  args?: Record<string, unknown>;
   /** Microseconds, in the trace's clock. */
   start: number;
   end: number;
@@ -99,6 +107,8 @@ export interface Breakdown {
   script: number;
   rendering: number;
   other: number;
+  /** The tools' own calls (see above): part of `busy`, not of `script`. */
+  tool: number;
   /** Everything the thread did: the top-level events' durations. */
   busy: number;
 }
@@ -149,14 +159,29 @@ export function buildTree(events: readonly TraceEvent[], thread: { pid: number; 
   for (const e of events) {
     if (e.pid !== thread.pid || e.tid !== thread.tid) continue;
     if (e.ph === 'X' && typeof e.dur === 'number') {
-      flat.push({ name: e.name, cat: e.cat ?? '', start: e.ts, end: e.ts + e.dur, children: [] });
+      flat.push({
+        name: e.name,
+        cat: e.cat ?? '',
+        args: e.args,
+        start: e.ts,
+        end: e.ts + e.dur,
+        children: [],
+      });
     } else if (e.ph === 'B') {
       const stack = open.get(e.name) ?? [];
       stack.push(e);
       open.set(e.name, stack);
     } else if (e.ph === 'E') {
       const begin = open.get(e.name)?.pop();
-      if (begin) flat.push({ name: e.name, cat: begin.cat ?? '', start: begin.ts, end: e.ts, children: [] });
+      if (begin)
+        flat.push({
+          name: e.name,
+          cat: begin.cat ?? '',
+          args: begin.args,
+          start: begin.ts,
+          end: e.ts,
+          children: [],
+        });
     }
   }
   flat.sort((a, b) => a.start - b.start || b.end - a.end);
@@ -178,7 +203,7 @@ export function buildTree(events: readonly TraceEvent[], thread: { pid: number; 
 
 /** Time of the forest split by kind, each moment charged to its innermost event with a kind. */
 export function breakdown(roots: readonly Span[]): Breakdown {
-  const total = { script: 0, rendering: 0, other: 0 };
+  const total = { script: 0, rendering: 0, other: 0, tool: 0 };
   const visit = (span: Span, inherited: Kind): void => {
     const kind = kindOf(span) ?? inherited;
     let childTime = 0;
@@ -197,6 +222,7 @@ export function breakdown(roots: readonly Span[]): Breakdown {
     script: total.script / 1000,
     rendering: total.rendering / 1000,
     other: total.other / 1000,
+    tool: total.tool / 1000,
     busy: busy / 1000,
   };
 }
