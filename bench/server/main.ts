@@ -12,16 +12,21 @@
  * started still compiles its code and sizes its heap for its first seconds under load, and
  * without it the endpoint measured first (the daily list) paid for that alone, the others not.
  *
+ * Where `taskset` is there and the machine has the cores, each server runs on two cores of its
+ * own and the load generator (this process, with its workers) on the rest, so that neither
+ * side's figures pay for the load generator's threads or for the other side's idle ones.
+ * BENCH_PIN=0 runs every process where the system puts it.
+ *
  * Then the cost of syncing every commit: balance payments at synchronous=FULL and NORMAL.
  *
  * Exits with 1 when a goal is missed or a reply was not the expected one.
  */
 import autocannon from 'autocannon';
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { measurePayments } from './payments';
 
@@ -33,6 +38,20 @@ const WORKERS = positive(process.env.BENCH_WORKERS, 2);
 const WARMUP = positive(process.env.BENCH_WARMUP, 2);
 const GOAL_RATIO = 0.5;
 const GOAL_P99_MS = 10;
+
+/** Cores of each side and of the load generator, or null when processes are not pinned. */
+const PINS = ((): { project: string; raw: string; load: string } | null => {
+  const cores = availableParallelism();
+  if (process.env.BENCH_PIN === '0' || cores < 7) return null;
+  if (spawnSync('taskset', ['-V']).status !== 0) return null;
+  // Core 0 is left to the system.
+  return { project: '1,2', raw: '3,4', load: `5-${cores - 1}` };
+})();
+
+/** The command line that runs `args` on the given cores (as it is when nothing is pinned). */
+function pinned(cores: string | undefined, args: string[]): [string, string[]] {
+  return cores ? ['taskset', ['-c', cores, ...args]] : [args[0], args.slice(1)];
+}
 
 function positive(text: string | undefined, fallback: number): number {
   const n = Number(text);
@@ -109,7 +128,8 @@ async function startProject(): Promise<Side> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zc-bench-'));
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const [command, args] = pinned(PINS?.project, [process.execPath, '--import', 'tsx', 'server/main.ts']);
+  const child = spawn(command, args, {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: '' },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -137,8 +157,10 @@ async function startProject(): Promise<Side> {
 
 /** The bare node:http server, handed the reply bytes the project answered. */
 async function startRaw(replies: Record<string, { type: string; body: string }>): Promise<Side> {
+  const [command, args] = pinned(PINS?.raw, [process.execPath, '--import', 'tsx']);
   const child = fork(join(import.meta.dirname, 'raw.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+    execPath: command,
+    execArgv: args,
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const port = await new Promise<number>((done, fail) => {
@@ -193,6 +215,8 @@ const median = (values: number[]) => {
 };
 
 async function main(): Promise<void> {
+  // Every thread of this process, and the load workers it starts later, on the load cores.
+  if (PINS) spawnSync('taskset', ['-a', '-c', '-p', PINS.load, String(process.pid)], { stdio: 'ignore' });
   const sides: Side[] = [];
   try {
     const project = await startProject();
@@ -209,7 +233,11 @@ async function main(): Promise<void> {
 
     console.log(
       `list endpoints: ${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s per side, ` +
-        `${WORKERS} load worker${WORKERS > 1 ? 's' : ''}, both sides warmed ${WARMUP} s on every endpoint first; goals: ratio >= ${GOAL_RATIO}, p99 <= ${GOAL_P99_MS} ms\n`,
+        `${WORKERS} load worker${WORKERS > 1 ? 's' : ''}, both sides warmed ${WARMUP} s on every endpoint first; ` +
+        (PINS
+          ? `cores: project ${PINS.project}, raw ${PINS.raw}, load ${PINS.load}; `
+          : 'no process pinned to cores; ') +
+        `goals: ratio >= ${GOAL_RATIO}, p99 <= ${GOAL_P99_MS} ms\n`,
     );
     const header = [
       'endpoint',
