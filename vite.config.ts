@@ -48,7 +48,7 @@ export function vantIconFont(): Plugin {
 }
 
 /** V8's hint that every function of the file is called soon: compile it all as the file is parsed. */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
  * Every built script starts with the compile hint, so its functions are compiled while it

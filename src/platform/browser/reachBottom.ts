@@ -5,8 +5,10 @@
  * reach, and again when the content grew while the end stays in reach (a short list that
  * filled in). A page that cannot scroll has not arrived anywhere: nothing fires.
  *
- * Observer reports come a little after the layout they describe, so each report is
- * checked against the page as it is now (one measurement per report, never in a loop).
+ * Observer reports come a little after the layout they describe, so a report that the end
+ * is in reach is checked against the page as it is now (one measurement per report, never
+ * in a loop); a report that it is out of reach is taken as it is, unmeasured: should the
+ * page have moved the end into reach since, the observer reports that change too.
  * The measurement is in layout positions: a transform (the pull-to-refresh header sliding
  * the content down) neither makes a page scrollable nor moves its end.
  */
@@ -29,8 +31,6 @@ export function watchReachBottom(
   };
   const io = new IntersectionObserver(
     (entries) => {
-      // A report that the end is out of reach needs no measuring: should the page have moved
-      // it into reach since, the observer reports that change too.
       if (entries[entries.length - 1].isIntersecting) check();
       else inReach = false;
     },
