@@ -30,7 +30,7 @@
  *     cycles and after 200 cycles in all (growth, informational).
  *
  * Settings (environment): BENCH_ROUNDS (start rounds per side, 20), BENCH_OPENS (traced
- * reader opens, 9), BENCH_TAB_ROUNDS (fresh starts for first tab visits, 4),
+ * reader opens, 9), BENCH_TAB_ROUNDS (fresh starts for first tab visits, 8),
  * BENCH_PAGING_ROUNDS (3), BENCH_HEAP_WARMUP (50), BENCH_HEAP_CYCLES (200), BENCH_ONLY (a comma list of
  * start,bytes,reader,tabs,paging,heap), BENCH_TRACES (a folder to keep the traces in, for
  * the browser's performance panel). CHROMIUM_PATH picks the browser.
@@ -63,7 +63,7 @@ import { analyse, TRACE_CATEGORIES } from './trace.ts';
 
 const ROUNDS = setting('BENCH_ROUNDS', 20);
 const OPENS = setting('BENCH_OPENS', 9);
-const TAB_ROUNDS = setting('BENCH_TAB_ROUNDS', 4);
+const TAB_ROUNDS = setting('BENCH_TAB_ROUNDS', 8);
 const PAGING_ROUNDS = setting('BENCH_PAGING_ROUNDS', 3);
 const HEAP_WARMUP = setting('BENCH_HEAP_WARMUP', 50);
 const HEAP_CYCLES = setting('BENCH_HEAP_CYCLES', 200);

@@ -181,6 +181,31 @@ describe('reply cache', () => {
     ).toBeNull();
   });
 
+  it('writes a reply again only when it changed, and keeps a repeated one as the newest', () => {
+    const writes: string[] = [];
+    const store = {
+      setItem: (k: string, v: string) => {
+        if (k.startsWith('cache:')) writes.push(k);
+        localStorage.setItem(k, v);
+      },
+      getItem: (k: string) => localStorage.getItem(k),
+      removeItem: (k: string) => localStorage.removeItem(k),
+    } as Storage;
+    const cache = new ReplyCache(store);
+    for (let i = 0; i < 200; i++) cache.put(`k${i}`, `{"resultCode":10000,"n":${i}}`);
+    writes.length = 0;
+    cache.put('k0', '{"resultCode":10000,"n":0}');
+    expect(writes).toEqual([]);
+    cache.put('k1', '{"resultCode":10000,"n":"new"}');
+    expect(writes).toEqual(['cache:k1']);
+    // Full at 200 entries: the oldest goes first, and the repeated k0 is no longer the oldest.
+    cache.put('k200', '{"resultCode":10000}');
+    const later = new ReplyCache(store);
+    expect(later.get('k0')).toEqual({ resultCode: 10000, n: 0 });
+    expect(later.get('k1')).toEqual({ resultCode: 10000, n: 'new' });
+    expect(later.get('k2')).toBeUndefined();
+  });
+
   it('survives a restart, reports its size and clears without touching app records', async () => {
     localStorage.setItem('app:userAuth', '{"userId":7}');
     stubFetch(ok('{"resultCode":10000}'));

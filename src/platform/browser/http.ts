@@ -51,6 +51,16 @@ export class ReplyCache {
   }
 
   put(key: string, text: string): void {
+    const at = this.index.findIndex(([k]) => k === key);
+    const kept = this.store ? this.store.getItem(CACHE_PREFIX + key) : this.memory.get(key);
+    if (at >= 0 && kept === text) {
+      // The reply kept (as on most starts): it only becomes the newest, its text is not
+      // written to storage again.
+      this.index.push(...this.index.splice(at, 1));
+      this.memory.set(key, text);
+      this.writeIndex();
+      return;
+    }
     const bytes = new TextEncoder().encode(text).length;
     if (bytes > MAX_BYTES) return;
     this.drop(key);
