@@ -1,12 +1,17 @@
 /**
- * Starts the reference server for the browser tests: a child process on a free loopback
- * port with a fresh temporary data folder, stopped and removed afterwards.
+ * Starts the reference server for the browser tests and the benchmarks: a child process on a
+ * free loopback port with a fresh temporary data folder, stopped and removed afterwards.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const LISTENING = 'Server listening on ';
+const IN_USE = 'is already in use';
+const ATTEMPTS = 5;
 
 export interface RunningServer {
   url: string;
@@ -14,63 +19,107 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+export interface ServerOptions {
+  /** Settings of the environment, over the test defaults. */
+  env?: Record<string, string>;
+  /** Runs the server's command line through this, e.g. to pin it to cores. */
+  wrap?: (command: string, args: string[]) => [string, string[]];
+}
+
 function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+  return new Promise((done, fail) => {
     const probe = createServer();
-    probe.once('error', reject);
+    probe.once('error', fail);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
       const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
+      probe.close(() => done(port));
     });
   });
 }
 
-async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`reference server exited (${child.exitCode}):\n${log()}`);
-    try {
-      const res = await fetch(`${url}/app/advert/ctAdList`, { method: 'POST' });
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`reference server did not come up at ${url}:\n${log()}`);
+export function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      done();
+    });
+    child.kill('SIGTERM');
+  });
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'zhengce-e2e-'));
-  const url = `http://127.0.0.1:${port}`;
-  let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      PUBLIC_BASE: url,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+/**
+ * Resolves once this child says it listens. Only its own line counts: another process that
+ * took the port between the probe and the bind would answer a request just as well, and go
+ * away under the tests later.
+ */
+function listening(child: ChildProcess, output: () => string): Promise<void> {
+  return new Promise((done, fail) => {
+    const deadline = setTimeout(
+      () => fail(new Error(`reference server did not come up:\n${output()}`)),
+      60_000,
+    );
+    const settle = (error?: Error) => {
+      clearTimeout(deadline);
+      child.stdout?.off('data', check);
+      child.off('exit', exited);
+      if (error) fail(error);
+      else done();
+    };
+    const check = () => {
+      if (output().includes(LISTENING)) settle();
+    };
+    const exited = (code: number | null) =>
+      settle(new Error(`reference server exited (${code}):\n${output()}`));
+    child.stdout?.on('data', check);
+    child.once('exit', exited);
+    check();
   });
-  child.stdout?.on('data', (d) => (output += String(d)));
-  child.stderr?.on('data', (d) => (output += String(d)));
-  await waitUntilUp(url, child, () => output);
-  return {
-    url,
-    dataDir,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zhengce-e2e-'));
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    let output = '';
+    const [command, args] = (options.wrap ?? ((c, a) => [c, a]))(process.execPath, [
+      '--import',
+      'tsx',
+      'server/main.ts',
+    ]);
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        PUBLIC_BASE: url,
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout?.on('data', (d) => (output += String(d)));
+    child.stderr?.on('data', (d) => (output += String(d)));
+    try {
+      await listening(child, () => output);
+    } catch (error) {
+      await stopChild(child);
+      // Someone else bound the port after the probe let it go: take another.
+      if (output.includes(IN_USE) && attempt < ATTEMPTS) continue;
       rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+      throw error;
+    }
+    return {
+      url,
+      dataDir,
+      async stop() {
+        await stopChild(child);
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
 }

@@ -22,12 +22,11 @@
  * Exits with 1 when a goal is missed or a reply was not the expected one.
  */
 import autocannon from 'autocannon';
-import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { fork, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
+import { startServer, stopChild } from '../../e2e/server.ts';
 import { measurePayments } from './payments';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -99,60 +98,13 @@ interface Side {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((done) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      done();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
 /** The reference server in a child process over a fresh data folder. */
 async function startProject(): Promise<Side> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'zc-bench-'));
-  const url = `http://127.0.0.1:${port}`;
-  const [command, args] = pinned(PINS?.project, [process.execPath, '--import', 'tsx', 'server/main.ts']);
-  const child = spawn(command, args, {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const server = await startServer({
+    env: { LOG: '' },
+    wrap: (command, args) => pinned(PINS?.project, [command, ...args]),
   });
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the reference server exited (${child.exitCode})`);
-    try {
-      if ((await fetch(`${url}/app/advert/ctAdList`, { method: 'POST' })).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('the reference server did not come up');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    name: 'project',
-    url,
-    async stop() {
-      await stopChild(child);
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { name: 'project', url: server.url, stop: () => server.stop() };
 }
 
 /** The bare node:http server, handed the reply bytes the project answered. */
