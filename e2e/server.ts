@@ -12,6 +12,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 const LISTENING = 'Server listening on ';
 const IN_USE = 'is already in use';
 const ATTEMPTS = 5;
+const SERVER_ARGS = ['--import', 'tsx', 'server/main.ts'];
+const asIs = (command: string, args: string[]): [string, string[]] => [command, args];
 
 export interface RunningServer {
   url: string;
@@ -85,11 +87,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const port = await freePort();
     const url = `http://127.0.0.1:${port}`;
     let output = '';
-    const [command, args] = (options.wrap ?? ((c, a) => [c, a]))(process.execPath, [
-      '--import',
-      'tsx',
-      'server/main.ts',
-    ]);
+    const [command, args] = (options.wrap ?? asIs)(process.execPath, SERVER_ARGS);
     const child = spawn(command, args, {
       cwd: ROOT,
       env: {
