@@ -42,12 +42,12 @@ const viewFiles = import.meta.glob<ViewModule>([
   '!./news/{frm_main_head,frm_main_body}.vue',
 ]);
 
-function byPageName<T>(files: Record<string, () => Promise<T>>, ext: string): Map<string, () => Promise<T>> {
-  const map = new Map<string, () => Promise<T>>();
-  for (const [path, load] of Object.entries(files)) {
+function byPageName<T>(files: Record<string, T>, ext: string): Map<string, T> {
+  const map = new Map<string, T>();
+  for (const [path, file] of Object.entries(files)) {
     if (!AREAS.test(path)) continue;
     const name = path.slice(path.lastIndexOf('/') + 1, -ext.length);
-    if (PAGE_NAME.test(name)) map.set(name, load);
+    if (PAGE_NAME.test(name)) map.set(name, file);
   }
   return map;
 }
@@ -61,9 +61,11 @@ function loaded<T>(files: Record<string, T>): Record<string, () => Promise<T>> {
 
 const controllers = byPageName({ ...controllerFiles, ...loaded(firstControllerFiles) }, '.ts');
 const views = byPageName({ ...viewFiles, ...loaded(firstViewFiles) }, '.vue');
+const firstControllers = byPageName(firstControllerFiles, '.ts');
+const firstViews = byPageName(firstViewFiles, '.vue');
 
 /** Names of the pages that came with the entry. */
-export const entryPages = (): string[] => [...byPageName(loaded(firstControllerFiles), '.ts').keys()].sort();
+export const entryPages = (): string[] => [...firstControllers.keys()].sort();
 
 export interface PageModule {
   controller: ControllerFactory;
@@ -82,13 +84,31 @@ export async function loadController(name: string): Promise<ControllerFactory | 
   return load ? controllerOf(name, await load()) : null;
 }
 
-/** Controller and view of a page; null for an unknown page name. */
-export async function loadPage(name: string): Promise<PageModule | null> {
+/**
+ * Pages whose modules are in, by name. Opening one of them again, or one that came with the
+ * entry or was loaded ahead, starts it in the same turn (see `PageLoader`).
+ */
+const settled = new Map<string, PageModule>();
+for (const [name, ctl] of firstControllers) {
+  const view = firstViews.get(name);
+  // A page file that is no page fails when it is opened, with its error page, not here.
+  if (view && isDefinedController(ctl.default))
+    settled.set(name, { controller: ctl.default, view: view.default });
+}
+
+async function fetchPage(name: string): Promise<PageModule | null> {
   const loadCtl = controllers.get(name);
   const loadView = views.get(name);
   if (!loadCtl || !loadView) return null;
   const [ctl, view] = await Promise.all([loadCtl(), loadView()]);
-  return { controller: controllerOf(name, ctl), view: view.default };
+  const page = { controller: controllerOf(name, ctl), view: view.default };
+  settled.set(name, page);
+  return page;
+}
+
+/** Controller and view of a page, as they are when its module is in; null for an unknown page name. */
+export function loadPage(name: string): PageModule | Promise<PageModule | null> {
+  return settled.get(name) ?? fetchPage(name);
 }
 
 /**
@@ -98,6 +118,6 @@ export async function loadPage(name: string): Promise<PageModule | null> {
  */
 export function preloadPages(names: readonly string[]): void {
   for (const name of names) {
-    void loadPage(name).catch(() => undefined);
+    if (!settled.has(name)) void fetchPage(name).catch(() => undefined);
   }
 }

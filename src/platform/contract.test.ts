@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 /**
  * The shell contract, run against both shells: the in-memory test shell that controller
- * tests use, and the browser shell the app runs in. A rule that holds in one and not in the
- * other fails here.
+ * tests use, and the browser shell the app runs in, once with pages whose modules still have
+ * to come and once with pages whose modules are in. A rule that holds in one and not in
+ * another fails here.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { AjaxOptions, ControllerFactory, Envelope, Page } from './contract';
-import { bothShells, SERVER, type ShellDriver } from './testing/drivers';
+import { everyShell, SERVER, type ShellDriver } from './testing/drivers';
 
 /** A page that counts its ready hook and the named calls it gets. */
 function probe() {
@@ -25,7 +26,7 @@ function probe() {
 
 const blank: ControllerFactory = () => ({ state: reactive({}), ops: {} });
 
-describe.each(bothShells)('shell contract: $name', ({ make }) => {
+describe.each(everyShell)('shell contract: $name', ({ make }) => {
   let d: ShellDriver;
 
   beforeEach(async () => {

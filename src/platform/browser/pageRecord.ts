@@ -12,7 +12,12 @@ export interface PageModuleLike {
   controller: ControllerFactory;
   view: Component;
 }
-export type PageLoader = (name: string) => Promise<PageModuleLike | null>;
+/**
+ * A page's module by name, null for an unknown page. A module that is in already comes back
+ * as it is, not in a promise: the page then starts at once and its view renders in the same
+ * pass as the frame that holds it, with no turn of the event loop and no second render.
+ */
+export type PageLoader = (name: string) => PageModuleLike | null | Promise<PageModuleLike | null>;
 
 export type PageStatus = 'loading' | 'ready' | 'missing' | 'failed';
 
@@ -89,15 +94,30 @@ export class PageRecord {
     markRaw(this);
   }
 
-  async load(loader: PageLoader): Promise<void> {
-    let mod: PageModuleLike | null;
+  /** Starts the page: at once when its module is in, else once it has come. */
+  load(loader: PageLoader): Promise<void> | void {
+    let got: ReturnType<PageLoader>;
     try {
-      mod = await loader(this.pageName);
+      got = loader(this.pageName);
     } catch (err) {
-      console.error(`page ${this.pageName} failed to load`, err);
-      if (!this.closed) this.ui.status = 'failed';
+      this.loadFailed(err);
       return;
     }
+    if (got instanceof Promise) {
+      return got.then(
+        (mod) => this.start(mod),
+        (err: unknown) => this.loadFailed(err),
+      );
+    }
+    this.start(got);
+  }
+
+  private loadFailed(err: unknown): void {
+    console.error(`page ${this.pageName} failed to load`, err);
+    if (!this.closed) this.ui.status = 'failed';
+  }
+
+  private start(mod: PageModuleLike | null): void {
     if (this.closed) return;
     if (!mod) {
       this.ui.status = 'missing';

@@ -3,7 +3,7 @@
  * pages made on the spot.
  */
 import { createApp, h, nextTick, reactive, type App, type Component, type FunctionalComponent } from 'vue';
-import { Shell, type ShellDeps } from '../browser/shell';
+import { Shell, type PageModuleLike, type ShellDeps } from '../browser/shell';
 import ShellApp from '../browser/ShellApp.vue';
 import type { Controller, ControllerFactory, Page, Plugins } from '../contract';
 import { loadSettings } from '../settings';
@@ -66,30 +66,40 @@ export function simplePage(
   return (page) => ({ state: reactive({ text: page.pageName }), ready: ready && (() => ready(page)), ops });
 }
 
+export interface MountOptions {
+  /**
+   * Every page's module is in already, as in the app once a page has been loaded: pages
+   * start in the turn they are opened, instead of after their module's promise.
+   */
+  loaded?: boolean;
+}
+
 export async function mountShell(
   pages: Record<string, PageFixture | ControllerFactory>,
   plugins: ShellDeps['plugins'] = quietPlugins(),
   deps: Partial<ShellDeps> = {},
+  options: MountOptions = {},
 ): Promise<MountedShell> {
   const created = new Map<string, Page[]>();
+  const moduleOf = (name: string): PageModuleLike | null => {
+    const fixture = pages[name];
+    if (!fixture) return null;
+    const factory = typeof fixture === 'function' ? fixture : fixture.factory;
+    const view = typeof fixture === 'function' ? TextView : (fixture.view ?? TextView);
+    return {
+      view,
+      controller: (page) => {
+        created.set(name, [...(created.get(name) ?? []), page]);
+        return factory(page);
+      },
+    };
+  };
   const shell = new Shell({
     plugins,
     settings: loadSettings({}),
     appTitle: '测试应用',
     ...deps,
-    loadPage: async (name) => {
-      const fixture = pages[name];
-      if (!fixture) return null;
-      const factory = typeof fixture === 'function' ? fixture : fixture.factory;
-      const view = typeof fixture === 'function' ? TextView : (fixture.view ?? TextView);
-      return {
-        view,
-        controller: (page) => {
-          created.set(name, [...(created.get(name) ?? []), page]);
-          return factory(page);
-        },
-      };
-    },
+    loadPage: options.loaded ? moduleOf : async (name) => moduleOf(name),
   });
   const root = document.createElement('div');
   document.body.appendChild(root);

@@ -119,8 +119,9 @@ class RecordingNotices extends Notices {
   }
 }
 
-export const browserShellDriver: DriverMaker = {
-  name: 'the browser shell',
+/** The browser shell; `loaded`: with every page's module in already (see `MountOptions`). */
+const browserShellDriver = (loaded: boolean): DriverMaker => ({
+  name: loaded ? 'the browser shell, pages loaded' : 'the browser shell',
   async make() {
     // Read by the shell when a page loads, so pages registered later are found.
     const pages: Record<string, ControllerFactory> = {};
@@ -156,10 +157,12 @@ export const browserShellDriver: DriverMaker = {
         if (!m) {
           if (win !== 'index' || at.frame) throw new Error('the first page of a test is the root window');
           pages.index = factory;
-          m = await mountShell(pages, answeringPlugins(viewer), {
-            notices,
-            settings: { ...loadSettings({}), serverAction: SERVER },
-          });
+          m = await mountShell(
+            pages,
+            answeringPlugins(viewer),
+            { notices, settings: { ...loadSettings({}), serverAction: SERVER } },
+            { loaded },
+          );
           return m.created.get('index')![0];
         }
         if (at.frame && !m.shell.windows().includes(win)) {
@@ -211,6 +214,11 @@ export const browserShellDriver: DriverMaker = {
       },
     };
   },
-};
+});
 
-export const bothShells: DriverMaker[] = [testShellDriver, browserShellDriver];
+/** The test shell, and the browser shell with pages to load and with pages loaded. */
+export const everyShell: DriverMaker[] = [
+  testShellDriver,
+  browserShellDriver(false),
+  browserShellDriver(true),
+];
