@@ -38,7 +38,14 @@
  * The run builds the client into dist/ and puts its static page there for the run's
  * length, so it should not run beside a build of the same work tree.
  */
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+  type Request,
+} from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -127,7 +134,7 @@ async function dailyPage(url: string, page: number): Promise<ListEntry[]> {
 
 /** In-flight requests of a page, seen from outside it. */
 class Network {
-  private inflight = new Set<unknown>();
+  private inflight = new Set<Request>();
   private last = Date.now();
 
   constructor(page: Page) {
@@ -135,12 +142,17 @@ class Network {
       this.inflight.add(r);
       this.last = Date.now();
     });
-    const done = (r: unknown) => {
+    const done = (r: Request) => {
       this.inflight.delete(r);
       this.last = Date.now();
     };
     page.on('requestfinished', done);
     page.on('requestfailed', done);
+  }
+
+  /** The requests on their way, as method and path. */
+  pending(): string {
+    return [...this.inflight].map((r) => `${r.method()} ${new URL(r.url()).pathname}`).join(', ') || 'none';
   }
 
   /** Waits at least `minMs`, then until nothing has been in flight for `quietMs` (at most `maxMs`). */
@@ -162,18 +174,30 @@ async function openToFirstRow(
 ): Promise<{ page: Page; probe: FirstScreenProbe; network: Network }> {
   const page = await context.newPage();
   const network = new Network(page);
+  // What the page said, to tell why a start that never showed its first row went wrong.
+  const said: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') said.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (err) => said.push(`uncaught: ${err.message}`));
   const seen = page.waitForEvent('console', {
     predicate: (m) => m.text().startsWith(PROBE_GLOBAL),
     timeout: FIRST_ROW_TIMEOUT_MS,
   });
   await page.goto(url, { waitUntil: 'commit' });
   const message = await seen.catch(async (err: unknown) => {
+    const state = await page
+      .evaluate(() => ({
+        windows: window.__shell?.windows() ?? null,
+        progress: document.querySelector('.zc-progress--shown') !== null,
+        text: document.body.innerText.slice(0, 200),
+      }))
+      .catch(() => null);
     await page.close();
     throw new Error(
-      `${FIRST_ROW_TIMEOUT_MS / 1000} s after opening ${url}, its first row was not on screen`,
-      {
-        cause: err,
-      },
+      `${FIRST_ROW_TIMEOUT_MS / 1000} s after opening ${url}, its first row was not on screen; ` +
+        `the page: ${JSON.stringify(state)}; it said: ${JSON.stringify(said)}; requests on their way: ${network.pending()}`,
+      { cause: err },
     );
   });
   const probe = JSON.parse(message.text().slice(PROBE_GLOBAL.length + 1)) as FirstScreenProbe;
