@@ -74,13 +74,57 @@ export function compileHints(): Plugin {
 }
 
 /**
- * The first screens' pages (and what only they use) make one chunk: a start asks for a few
- * files instead of some forty small ones, which a phone's connection fetches six at a time.
+ * The code of every start comes in a few chunks of at most about 60 KB: Vue's reactivity, Vue's
+ * runtime core, the rest of Vue, the browser shell, and the first screens' pages with what only
+ * they use. A start asks for a handful of files instead of some forty small ones (a phone's
+ * connection fetches six at a time), and the browser compiles each chunk on a thread of its
+ * own as it arrives: the start's code runs once the largest is compiled, where a single chunk
+ * of 126 KB kept it waiting 30 ms on every start (module scripts are compiled from their
+ * source each time).
  */
 const FIRST_SCREEN_PAGE = new RegExp(`/src/(shell|news)/(${FIRST_SCREENS.join('|')})\\.(ts|vue)($|\\?)`);
+/** The browser shell, but for the views it loads only when they show (see `startChunks`). */
+const BROWSER_SHELL = /[\\/]src[\\/]platform[\\/]browser[\\/](?!(DeviceConsole|NoticeQuestions)\.vue)/;
+const START_CHUNKS = [
+  { name: 'vue-reactivity', test: /[\\/]node_modules[\\/]@vue[\\/](reactivity|shared)[\\/]/, priority: 4 },
+  { name: 'vue-core', test: /[\\/]node_modules[\\/]@vue[\\/]runtime-core[\\/]/, priority: 3 },
+  { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 2 },
+  { name: 'shell', test: BROWSER_SHELL, priority: 1 },
+  { name: 'first-screens', test: FIRST_SCREEN_PAGE, priority: 1 },
+];
+
+/**
+ * A chunk of the start takes in what its pattern names wherever it is imported from, so a
+ * module that only a lazy import reaches (the device console, an overlay) could end up in
+ * the start's code without anything failing. The build refuses that.
+ */
+export function startChunks(): Plugin {
+  return {
+    name: 'app:start-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const start = new Set<string>();
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk' || !item.isEntry) continue;
+        start.add(item.fileName);
+        for (const name of item.imports) start.add(name);
+      }
+      for (const name of start) {
+        const chunk = bundle[name];
+        if (chunk?.type !== 'chunk') continue;
+        for (const id of chunk.moduleIds) {
+          const info = this.getModuleInfo(id);
+          if (info && !info.isEntry && info.importers.length === 0 && info.dynamicImporters.length > 0) {
+            this.error(`${id} is imported only lazily, yet it is in ${name}, which every start loads`);
+          }
+        }
+      }
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [vue(), vantOnDemand(), vantIconFont(), compileHints(), appShell()],
+  plugins: [vue(), vantOnDemand(), vantIconFont(), startChunks(), compileHints(), appShell()],
   // Every component is written with setup(): the options API and the devtools hooks stay out.
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -92,7 +136,7 @@ export default defineConfig({
     outDir: 'dist',
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: 'first-screens', test: FIRST_SCREEN_PAGE }] } },
+      output: { codeSplitting: { groups: START_CHUNKS } },
     },
   },
   server: {
