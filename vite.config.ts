@@ -103,12 +103,15 @@ export function startChunks(): Plugin {
     name: 'app:start-chunks',
     apply: 'build',
     generateBundle(_options, bundle) {
+      // The entry and every chunk it imports, near or far: what a start loads.
       const start = new Set<string>();
-      for (const item of Object.values(bundle)) {
-        if (item.type !== 'chunk' || !item.isEntry) continue;
-        start.add(item.fileName);
-        for (const name of item.imports) start.add(name);
-      }
+      const add = (name: string): void => {
+        const chunk = bundle[name];
+        if (start.has(name) || chunk?.type !== 'chunk') return;
+        start.add(name);
+        chunk.imports.forEach(add);
+      };
+      for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry) add(item.fileName);
       for (const name of start) {
         const chunk = bundle[name];
         if (chunk?.type !== 'chunk') continue;
