@@ -195,6 +195,8 @@ test.describe('on a desktop, with a mouse', () => {
     const viewer = app.page.getByRole('dialog', { name: '图片查看' });
     const index = viewer.locator('.van-image-preview__index');
     await expect(index).toHaveText('1 / 3');
+    // The viewer follows the mouse once it is open: its pictures have their names by then.
+    await expect(viewer.getByRole('img', { name: '图片 1 / 3' })).toBeVisible();
 
     await drag(app, viewer, -220, 0);
     await expect(index).toHaveText('2 / 3');
