@@ -5,7 +5,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { appShell } from './scripts/appShell.ts';
 import { FIRST_SCREENS } from './src/firstScreens.ts';
 
@@ -104,17 +104,15 @@ export function startChunks(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       // The entry and every chunk it imports, near or far: what a start loads.
-      const start = new Set<string>();
+      const start = new Map<string, Rolldown.OutputChunk>();
       const add = (name: string): void => {
         const chunk = bundle[name];
         if (start.has(name) || chunk?.type !== 'chunk') return;
-        start.add(name);
+        start.set(name, chunk);
         chunk.imports.forEach(add);
       };
       for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry) add(item.fileName);
-      for (const name of start) {
-        const chunk = bundle[name];
-        if (chunk?.type !== 'chunk') continue;
+      for (const [name, chunk] of start) {
         for (const id of chunk.moduleIds) {
           const info = this.getModuleInfo(id);
           if (info && !info.isEntry && info.importers.length === 0 && info.dynamicImporters.length > 0) {
